@@ -1,0 +1,50 @@
+# Lumora: `make dev` runs the app with the stand-in API; `make test` runs every check CI runs.
+SHELL := /bin/bash
+NPM_STAMP := node_modules/.install-stamp
+
+.PHONY: dev build preview test typecheck lint unit e2e bench deps browser clean
+
+$(NPM_STAMP): package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $(NPM_STAMP)
+
+deps: $(NPM_STAMP)
+
+# Debian's chromium (never a browser download) and CJK fonts for the browser tests.
+browser:
+	@if ! command -v chromium >/dev/null 2>&1 || ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then \
+		echo "installing chromium and fonts-noto-cjk"; \
+		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null; \
+	fi
+
+dev: deps
+	@echo "Lumora (with the stand-in API) at http://127.0.0.1:5173/"
+	npx vite
+
+build: deps
+	npx vite build
+
+preview: build
+	@echo "Lumora (built, with the stand-in API) at http://127.0.0.1:4173/"
+	npx vite preview
+
+typecheck: deps
+	npx vue-tsc --build
+
+lint: deps
+	npx eslint .
+
+unit: deps
+	npx vitest run
+
+e2e: deps browser
+	npx playwright test
+
+test: typecheck lint unit e2e
+
+bench: deps browser
+	npx vite build
+	node bench/run.mjs
+
+clean:
+	rm -rf dist test-results playwright-report node_modules/.tmp

@@ -1,0 +1,36 @@
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { apiPath, handle } from './handle.ts'
+
+async function readBody(request: Request): Promise<unknown> {
+  const type = request.headers.get('content-type') ?? ''
+  if (request.method === 'GET' || request.method === 'HEAD') return undefined
+  if (type.includes('application/json')) {
+    const text = await request.text()
+    return text ? JSON.parse(text) : undefined
+  }
+  if (type.includes('multipart/form-data')) return Object.fromEntries((await request.formData()).entries())
+  const text = await request.text()
+  return text || undefined
+}
+
+/** The same handlers for Vitest: any origin, path under /app-api. */
+export const standInHandler = http.all(/\/app-api\//, async ({ request }) => {
+  const url = new URL(request.url)
+  const path = apiPath(url.pathname)
+  if (path === undefined) return undefined
+  const headers: Record<string, string> = {}
+  request.headers.forEach((v, k) => (headers[k] = v))
+  const { status, body } = await handle({
+    method: request.method,
+    path,
+    query: Object.fromEntries(url.searchParams),
+    body: await readBody(request),
+    headers,
+  })
+  return HttpResponse.json(body as Record<string, unknown>, { status })
+})
+
+export function createStandInServer() {
+  return setupServer(standInHandler)
+}

@@ -1,0 +1,166 @@
+/** The demo member's profile, wallet, counters, package and cart, per member id. */
+import { DEMO_MEMBER, findMember } from '../auth.ts'
+import { defineSlice } from '../state.ts'
+
+export interface MockPrivilege {
+  code: string
+  value: string | boolean | number
+}
+
+export interface MockPackage {
+  id: number
+  name: string
+  level: number
+  startTime: number
+  endTime: number
+  autoRenew: boolean
+  privileges: MockPrivilege[]
+}
+
+export interface MockProfile {
+  id: number
+  nickname: string
+  avatar: string
+  gender: number
+  mobile: string
+  email: string
+  point: number
+  language?: string
+  cid?: string
+  [key: string]: unknown
+}
+
+export interface MockCartItem {
+  id: number
+  count: number
+  selected: boolean
+  spu: { id: number; name: string; picUrl: string }
+  sku: {
+    id: number
+    price: number
+    stock: number
+    picUrl: string
+    properties: { propertyName: string; valueName: string }[]
+  }
+}
+
+export interface MockMemberData {
+  profile: MockProfile
+  wallet: { id: number; userId: number; balance: number; totalExpense: number; totalRecharge: number }
+  orderCount: {
+    allCount: number
+    unpaidCount: number
+    undeliveredCount: number
+    deliveredCount: number
+    uncommentedCount: number
+    afterSaleCount: number
+  }
+  unusedCouponCount: number
+  unreadNotifyCount: number
+  isKeFuAdmin: boolean
+  package: MockPackage | null
+  cart: { valid: MockCartItem[]; invalid: MockCartItem[]; nextId: number }
+  inviteCodeUsed: string | null
+  promoterNo: string | null
+}
+
+const DAY = 24 * 3600_000
+
+/** Privileges of the guardian package the demo member holds. */
+export const DEMO_PACKAGE_PRIVILEGES: readonly MockPrivilege[] = [
+  { code: 'offline_checkin', value: 'true' },
+  { code: 'medal_wall', value: true },
+  { code: 'family_member_count', value: '5' },
+  { code: 'shopping_discount', value: '95' },
+]
+
+/** Goods that can be bought: the price of each SKU is in fen. */
+export const CART_SKUS = {
+  band: { spuId: 101, skuId: 1001, name: 'Lumora NFC 打卡手环', price: 9900 },
+  card: { spuId: 102, skuId: 1002, name: 'Lumora NFC 打卡卡片（3 张装）', price: 2990 },
+  sticker: { spuId: 103, skuId: 1003, name: 'Lumora 门贴（已下架）', price: 1500 },
+} as const
+
+export function cartItem(
+  id: number,
+  sku: (typeof CART_SKUS)[keyof typeof CART_SKUS],
+  count: number,
+  selected: boolean,
+): MockCartItem {
+  return {
+    id,
+    count,
+    selected,
+    spu: { id: sku.spuId, name: sku.name, picUrl: `/static/img/shop/goods/${sku.spuId}.png` },
+    sku: {
+      id: sku.skuId,
+      price: sku.price,
+      stock: 99,
+      picUrl: `/static/img/shop/goods/${sku.spuId}.png`,
+      properties: [],
+    },
+  }
+}
+
+function seedFor(memberId: number): MockMemberData {
+  const account = findMember(memberId)
+  const isDemo = memberId === DEMO_MEMBER.id
+  const now = Date.now()
+  return {
+    profile: {
+      id: memberId,
+      nickname: account?.nickname ?? `用户${memberId}`,
+      avatar: '',
+      gender: isDemo ? 1 : 0,
+      mobile: account?.mobile ?? '',
+      email: account?.email ?? '',
+      point: isDemo ? 1280 : 0,
+    },
+    wallet: {
+      id: memberId,
+      userId: memberId,
+      balance: isDemo ? 12800 : 0,
+      totalExpense: isDemo ? 3500 : 0,
+      totalRecharge: isDemo ? 16300 : 0,
+    },
+    orderCount: isDemo
+      ? { allCount: 4, unpaidCount: 1, undeliveredCount: 1, deliveredCount: 1, uncommentedCount: 1, afterSaleCount: 0 }
+      : { allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 },
+    unusedCouponCount: isDemo ? 2 : 0,
+    unreadNotifyCount: isDemo ? 3 : 0,
+    isKeFuAdmin: false,
+    package: isDemo
+      ? {
+          id: 2,
+          name: '守护版',
+          level: 2,
+          startTime: now - 30 * DAY,
+          endTime: now + 335 * DAY,
+          autoRenew: true,
+          privileges: DEMO_PACKAGE_PRIVILEGES.map((p) => ({ ...p })),
+        }
+      : null,
+    cart: isDemo
+      ? {
+          valid: [cartItem(1, CART_SKUS.band, 1, true), cartItem(2, CART_SKUS.card, 2, false)],
+          invalid: [cartItem(3, CART_SKUS.sticker, 1, true)],
+          nextId: 4,
+        }
+      : { valid: [], invalid: [], nextId: 1 },
+    inviteCodeUsed: null,
+    promoterNo: null,
+  }
+}
+
+const memberDataSlice = defineSlice('member-data', () => new Map<number, MockMemberData>())
+
+/** The member's data, seeded on first use (a member created by SMS login starts empty). */
+export function memberData(memberId: number): MockMemberData {
+  const all = memberDataSlice()
+  let data = all.get(memberId)
+  if (!data) {
+    data = seedFor(memberId)
+    all.set(memberId, data)
+  }
+  return data
+}

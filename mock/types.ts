@@ -1,0 +1,25 @@
+/** One request as the stand-in sees it, whichever adapter (Vite middleware or MSW) delivered it. */
+export interface MockRequest {
+  method: string
+  /** Path under "/app-api", e.g. "/member/auth/login". */
+  path: string
+  query: Record<string, string>
+  body: unknown
+  headers: Record<string, string>
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A handler answers an envelope (HTTP 200) or a raw reply with its own HTTP status. */
+export type MockReply = Envelope | { status: number; body: unknown }
+export type MockHandler = (req: MockRequest) => MockReply | Promise<MockReply>
+
+/** "METHOD /path" → handler; each area file exports one such table. */
+export type RouteTable = Record<string, MockHandler>
+
+export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: 0, msg, data })
+export const fail = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })

@@ -1,0 +1,47 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Plugin } from 'vite'
+import { apiPath, handle } from './handle.ts'
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = []
+  for await (const c of req) chunks.push(c as Buffer)
+  const text = Buffer.concat(chunks).toString('utf8')
+  if (!text) return undefined
+  const type = String(req.headers['content-type'] ?? '')
+  if (type.includes('application/json')) return JSON.parse(text)
+  return text
+}
+
+/** Mounts the stand-in API on the app's own port for `vite` and `vite preview`. */
+export function standInApi(): Plugin {
+  const middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => {
+    const url = new URL(req.url ?? '/', 'http://local')
+    const path = apiPath(url.pathname)
+    if (path === undefined) return next()
+    const headers: Record<string, string> = {}
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v
+    readBody(req)
+      .then((body) =>
+        handle({ method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), body, headers }),
+      )
+      .then(({ status, body }) => {
+        res.statusCode = status
+        res.setHeader('Content-Type', 'application/json; charset=utf-8')
+        res.end(JSON.stringify(body))
+      })
+      .catch((e: unknown) => {
+        res.statusCode = 400
+        res.setHeader('Content-Type', 'application/json; charset=utf-8')
+        res.end(JSON.stringify({ code: 400, msg: String(e), data: null }))
+      })
+  }
+  return {
+    name: 'lumora-stand-in-api',
+    configureServer(server) {
+      server.middlewares.use(middleware)
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware)
+    },
+  }
+}

@@ -1,0 +1,7 @@
+export * from './types'
+export * from './hooks'
+export { parsePageAddress, parseQuery } from './address'
+export { createPageRuntime, type PageRuntimeOptions } from './runtime'
+export { createWebPageRuntime, createWebHistory, createDocumentVisibility } from './web'
+export type { WebHistoryOptions, WebPageRuntimeOptions } from './web'
+export { default as PageStack } from './PageStack.vue'

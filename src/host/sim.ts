@@ -1,0 +1,63 @@
+import { setHost, type Host } from './index'
+import { createSimConsent, type SimConsent } from './consent/sim'
+import { createSimFeedback, type SimFeedback } from './feedback/sim'
+import { createSimNetwork, type SimNetwork } from './network/sim'
+import type { NetworkState } from './network/types'
+import { createSimPageRuntime, type SimPageRuntime } from './pages/sim'
+import { createSimRuntime, type SimRuntime } from './runtime/sim'
+import type { OsName } from './runtime/types'
+import { createSimStorage, type SimStorage } from './storage/sim'
+import { createSimTabBar, type SimTabBar } from './tabbar/sim'
+
+export interface SimServices {
+  storage: SimStorage
+  network: SimNetwork
+  feedback: SimFeedback
+  runtime: SimRuntime
+  tabbar: SimTabBar
+  pages: SimPageRuntime
+  consent: SimConsent
+}
+
+export interface SimHost {
+  /** The services behind the `Host` interface, as app code sees them. */
+  host: Host
+  /** The same objects with their controls, for the test to drive and inspect. */
+  sim: SimServices
+}
+
+export interface SimHostOptions {
+  os?: OsName
+  /** Stored values at start ("token", "user-store" …). */
+  storage?: Record<string, unknown>
+  network?: NetworkState
+  /** The address the app is opened at (page runtime). */
+  url?: string
+  launchArguments?: string
+  /** The phone's language tag, e.g. "en-US". */
+  language?: string
+}
+
+/** Every phone service simulated and wired together as the browser's are. */
+export function createSimHost(options: SimHostOptions = {}): SimHost {
+  const storage = createSimStorage(options.storage)
+  const network = createSimNetwork(options.network)
+  const feedback = createSimFeedback()
+  const runtime = createSimRuntime({
+    os: options.os,
+    launchArguments: options.launchArguments,
+    language: options.language,
+  })
+  const tabbar = createSimTabBar()
+  const pages = createSimPageRuntime({ url: options.url, tabbar, onQuit: () => runtime.exit() })
+  const consent = createSimConsent({ storage, runtime })
+  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent }
+  return { host: { ...sim }, sim }
+}
+
+/** Creates a simulated host and puts it in place of `host`; `restore()` puts the previous services back. */
+export function installSimHost(options: SimHostOptions = {}): SimHost & { restore: () => void } {
+  const created = createSimHost(options)
+  const restore = setHost(created.host)
+  return { ...created, restore }
+}

@@ -1,0 +1,65 @@
+import { decodeStored, encodeStored } from './codec'
+import type { StorageService } from './types'
+
+export interface WebStorageOptions {
+  /** The browser's store; read lazily so the module can load where there is none. */
+  backend?: () => Storage
+  log?: Pick<Console, 'warn' | 'error'>
+}
+
+/** Key-value storage over localStorage. Keys are used as given ("token", "user-store" …), values as JSON. */
+export function createWebStorage({
+  backend = () => window.localStorage,
+  log = console,
+}: WebStorageOptions = {}): StorageService {
+  return {
+    get<T = unknown>(key: string): T | undefined {
+      let raw: string | null
+      try {
+        raw = backend().getItem(key)
+      } catch (e) {
+        log.warn(`[Storage] reading "${key}" failed`, e)
+        return undefined
+      }
+      return raw === null ? undefined : (decodeStored(raw) as T)
+    },
+    set<T>(key: string, value: T): void {
+      const text = encodeStored(value)
+      try {
+        if (text === undefined) backend().removeItem(key)
+        else backend().setItem(key, text)
+      } catch (e) {
+        // Quota exceeded or storage disabled: the caller cannot act on it, the value is simply not kept.
+        log.error(`[Storage] writing "${key}" failed`, e)
+      }
+    },
+    remove(key: string): void {
+      try {
+        backend().removeItem(key)
+      } catch (e) {
+        log.warn(`[Storage] removing "${key}" failed`, e)
+      }
+    },
+    keys(): string[] {
+      try {
+        const store = backend()
+        const keys: string[] = []
+        for (let i = 0; i < store.length; i++) {
+          const key = store.key(i)
+          if (key !== null) keys.push(key)
+        }
+        return keys
+      } catch (e) {
+        log.warn('[Storage] listing keys failed', e)
+        return []
+      }
+    },
+    clear(): void {
+      try {
+        backend().clear()
+      } catch (e) {
+        log.warn('[Storage] clearing failed', e)
+      }
+    },
+  }
+}

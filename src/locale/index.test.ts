@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Picker } from 'vant'
+import { setHost } from '@/host'
+import { createSimStorage } from '@/host/storage/sim'
+import { getStandardLang, locale, setLocale, t, tm } from './index'
+
+describe('the app translator', () => {
+  let undo = () => {}
+  afterEach(() => {
+    setLocale('zh-Hans')
+    undo()
+  })
+
+  it('stores the chosen language under "locale" in the host storage', () => {
+    const storage = createSimStorage()
+    undo = setHost({ storage })
+    setLocale('en-US')
+    expect(storage.get('locale')).toBe('en')
+    expect(locale.value).toBe('en')
+    expect(t('common.confirm')).toBe('Confirm')
+    expect(tm('calendar.weekdays')).toHaveLength(7)
+  })
+
+  it('takes the stored language for getStandardLang when the tag is empty', () => {
+    undo = setHost({ storage: createSimStorage({ locale: 'zh-Hant' }) })
+    expect(getStandardLang('')).toBe('zh-Hant')
+    expect(getStandardLang('en-GB')).toBe('en')
+  })
+
+  it.each([
+    ['en', 'Confirm', 'Cancel'],
+    ['zh-Hant', '確認', '取消'],
+    ['zh-Hans', '确认', '取消'],
+  ])("switches the UI kit's own texts live to %s", async (tag, confirm, cancel) => {
+    undo = setHost({ storage: createSimStorage() })
+    setLocale(tag === 'zh-Hans' ? 'en' : 'zh-Hans')
+    const picker = mount(Picker, { props: { columns: [{ text: 'A', value: 'a' }] } })
+    setLocale(tag)
+    await nextTick()
+    expect(picker.find('.van-picker__confirm').text()).toBe(confirm)
+    expect(picker.find('.van-picker__cancel').text()).toBe(cancel)
+    picker.unmount()
+  })
+})

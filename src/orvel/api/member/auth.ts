@@ -1,0 +1,68 @@
+import request, { type RequestConfig } from '@/orvel/request'
+
+/** Tokens of a login or refresh answer; the request layer stores them, callers only test `code`. */
+export interface AuthTokens {
+  userId?: number
+  accessToken: string
+  refreshToken: string
+  expiresTime?: number
+  /** True for a member created by this sign-in. */
+  isNewUser?: boolean
+}
+
+export interface PasswordLoginForm {
+  /** Mobile or e-mail, as typed; sent as `email` or `mobile`. */
+  account?: string
+  mobile?: string
+  email?: string
+  password: string
+  inviteCode?: string
+  deviceId?: string
+}
+
+export interface SmsLoginForm {
+  mobile: string
+  code: string
+  deviceId?: string
+  inviteCode?: string
+}
+
+// The same e-mail test as the login forms' account rule.
+const EMAIL_PATTERN = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/
+
+function passwordLoginBody(form: PasswordLoginForm): Record<string, unknown> {
+  if (form.account === undefined) return { ...form }
+  const { account, password, inviteCode, deviceId } = form
+  return EMAIL_PATTERN.test(account)
+    ? { email: account, password, inviteCode, deviceId }
+    : { mobile: account, password, inviteCode, deviceId }
+}
+
+/** The token refresh: no loading, no toast, no login gate, no bearer token. */
+export function refreshTokenConfig(refreshToken: string): RequestConfig {
+  return {
+    url: '/member/auth/refresh-token',
+    method: 'POST',
+    data: { refreshToken },
+    custom: { showLoading: false, showError: false, auth: false, isToken: false },
+  }
+}
+
+const signIn = { loadingMsg: '登录中', showSuccess: true, successMsg: '登录成功' }
+const sendCode = { loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' }
+
+/** Member login, codes and tokens. */
+const AuthApi = {
+  login: (form: PasswordLoginForm) =>
+    request<AuthTokens>({ url: '/member/auth/login', method: 'POST', data: passwordLoginBody(form), custom: signIn }),
+  smsLogin: (form: SmsLoginForm) =>
+    request<AuthTokens>({ url: '/member/auth/sms-login', method: 'POST', data: form, custom: signIn }),
+  sendSmsCode: (mobile: string, scene: string) =>
+    request<boolean>({ url: '/member/auth/send-sms-code', method: 'POST', data: { mobile, scene }, custom: sendCode }),
+  sendEmailCode: (email: string, scene: string) =>
+    request<boolean>({ url: '/member/auth/send-email-code', method: 'POST', data: { email, scene }, custom: sendCode }),
+  logout: () => request<boolean>({ url: '/member/auth/logout', method: 'POST' }),
+  refreshToken: (refreshToken: string) => request<AuthTokens>(refreshTokenConfig(refreshToken)),
+}
+
+export default AuthApi

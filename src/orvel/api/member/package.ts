@@ -1,0 +1,45 @@
+import request from '@/orvel/request'
+import type { CurrentPackage } from '@/orvel/store/user'
+
+/** Membership packages and their auto-renew contracts. */
+const PackageApi = {
+  getPackageList: () => request({ url: '/member/package/list', method: 'GET' }),
+  getPackage: (id: string | number) => request({ url: '/member/package/get', method: 'GET', params: { id } }),
+  getMyPackage: () => request<CurrentPackage | null>({ url: '/member/package/my', method: 'GET' }),
+  subscribePackage: (packageId: string | number, payConfigId: string | number, autoRenew: boolean) =>
+    request({
+      url: '/member/package/subscribe',
+      method: 'POST',
+      params: { packageId, payConfigId, autoRenew },
+      custom: { showLoading: true },
+    }),
+  cancelContract: (id: string | number) =>
+    request({
+      url: '/member/contract/cancel',
+      method: 'DELETE',
+      params: { id },
+      custom: { showSuccess: true, successMsg: '已取消自动续费' },
+    }),
+  getContractList: () => request({ url: '/member/contract/list', method: 'GET' }),
+  getSignData: (packageId: string | number, payConfigId: string | number, channelCode: string) =>
+    request({ url: '/member/contract/get-sign-data', method: 'GET', params: { packageId, payConfigId, channelCode } }),
+  getMaxEmergencyContacts: () => request({ url: '/member/package/max-emergency-contacts', method: 'GET' }),
+  hasPrivilege: (type: string) => request({ url: '/member/package/privilege', method: 'GET', params: { type } }),
+  previewUpgrade: (targetPackageId: string | number, targetPayConfigId: string | number) =>
+    request({
+      url: '/member/package/upgrade/preview',
+      method: 'GET',
+      params: { targetPackageId, targetPayConfigId },
+    }),
+  createUpgradeOrder: (targetPackageId: string | number, targetPayConfigId: string | number, autoRenew: boolean) =>
+    request({
+      url: '/member/package/upgrade/create-order',
+      method: 'POST',
+      params: { targetPackageId, targetPayConfigId, autoRenew },
+      custom: { showLoading: true },
+    }),
+  getMyPlan: () => request({ url: '/member/package/plan', method: 'GET' }),
+  getMyHistory: () => request({ url: '/member/package/history', method: 'GET' }),
+}
+
+export default PackageApi

@@ -1,0 +1,414 @@
+import type { FeedbackService } from '@/host/feedback/types'
+import type { StorageService } from '@/host/storage/types'
+import { joinApiUrl } from './http'
+import { getAccessToken, getRefreshToken, getTenantId } from './tokens'
+import type {
+  AuthRejection,
+  HttpClient,
+  HttpOutcome,
+  RequestConfig,
+  RequestCustom,
+  RequestMethod,
+  ResponseEnvelope,
+} from './types'
+
+export const defaultCustom: Readonly<RequestCustom> = Object.freeze({
+  auth: false,
+  isToken: true,
+  showLoading: true,
+  loadingMsg: '加载中',
+  showError: true,
+  showSuccess: false,
+  successMsg: '',
+  showAuthModal: true,
+})
+
+/** What the pipeline needs of the signed-in member (the `user` store). */
+export interface SessionPort {
+  readonly isLogin: boolean
+  readonly isActivelyLoggingOut: boolean
+  setToken(token?: string, refreshToken?: string): unknown
+  /** `true`: local only, no server call. */
+  logout(localOnly?: boolean): unknown
+}
+
+/** The authorisation modal as the pipeline sees it. */
+export interface AuthPromptPort {
+  /** A form of the modal is open. */
+  isOpen(): boolean
+  /** Opens the default login form. */
+  open(): void
+}
+
+export interface PipelineOptions {
+  http: HttpClient
+  /** `baseUrl` + `apiPath`. */
+  apiBase: () => string
+  storage: () => StorageService
+  feedback: () => FeedbackService
+  session: () => SessionPort
+  authPrompt: AuthPromptPort
+  /** The route on screen without its leading "/". */
+  currentRoute: () => string
+  /** `auth` of the route meta of a page path (with its leading "/"). */
+  routeAuth: (path: string) => boolean | undefined
+  /** The request the pipeline sends to renew the access token. */
+  refreshConfig: (refreshToken: string) => RequestConfig
+  t: (key: string) => string
+  /** `terminal` header: the client kind of the running platform. */
+  terminal: number
+  timeout?: number
+  log?: Pick<Console, 'error' | 'warn'>
+}
+
+export interface RequestPipeline {
+  request<T = unknown>(config: RequestConfig): Promise<ResponseEnvelope<T>>
+  closeLoading(): void
+  /** Read-only view of the shared state, for diagnostics and tests. */
+  readonly state: {
+    readonly loadingCount: number
+    readonly refreshing: boolean
+    readonly waiting: number
+    readonly otherDeviceNoticeOpen: boolean
+  }
+}
+
+const REFRESH_PATHS = ['/member/auth/refresh-token', '/system/auth/refresh-token']
+const USER_CENTRE_ROUTE = 'pages/index/user'
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: '请求错误',
+  403: '拒绝访问',
+  404: '请求出错',
+  408: '请求超时',
+  429: '请求频繁, 请稍后再访问',
+  500: '服务器开小差啦,请稍后再试~',
+  501: '服务未实现',
+  502: '网络错误',
+  503: '服务不可用',
+  504: '网络超时',
+  505: 'HTTP 版本不受支持',
+}
+
+/** Failure text of a transport failure; `loggedIn` picks the text of a 401. */
+export function failureText(status: number | undefined, errorText: string, loggedIn: boolean): string {
+  if (/timeout/i.test(errorText)) return '请求超时'
+  if (status === 401) return loggedIn ? '您的登陆已过期' : '请先登录'
+  return (status !== undefined && STATUS_TEXTS[status]) || '网络请求出错'
+}
+
+/** Emergency-contact limits: the app's own texts replace the server's. */
+const CODE_TEXT_KEYS: Record<number, string> = {
+  1002000002: 'contact.emergencyContactLimit',
+  1004013003: 'contact.emergencyContactUpgrade',
+}
+
+const LOADING_TEXT_KEYS: Record<string, string> = {
+  加载中: 'common.loading',
+  发送中: 'common.sending',
+  登录中: 'common.login',
+  登陆中: 'common.login',
+}
+
+const SUCCESS_TEXT_KEYS: Record<string, string> = {
+  发送成功: 'common.sendSuccess',
+  登录成功: 'common.loginSuccess',
+}
+
+interface Call {
+  config: RequestConfig
+  custom: RequestCustom
+  /** The access token this attempt was sent with ("" when none). */
+  sentToken: string
+  /** This attempt is the one re-send after a refresh. */
+  retried: boolean
+}
+
+function mergeCustom(custom: Partial<RequestCustom> | undefined): RequestCustom {
+  const merged: RequestCustom = { ...defaultCustom }
+  for (const [k, v] of Object.entries(custom ?? {})) if (v !== undefined) Object.assign(merged, { [k]: v })
+  return merged
+}
+
+function methodOf(config: RequestConfig): RequestMethod {
+  return (config.method ?? 'GET').toUpperCase() as RequestMethod
+}
+
+function isRefreshCall(url: string): boolean {
+  return REFRESH_PATHS.some((p) => url.includes(p))
+}
+
+function envelopeOf(body: unknown): Partial<ResponseEnvelope> {
+  return body && typeof body === 'object' ? (body as Partial<ResponseEnvelope>) : {}
+}
+
+/**
+ * The one road to the app API: login gate, shared loading indicator, headers, token capture, toasts,
+ * single-flight token refresh and the handling of a lost login.
+ */
+export function createRequestPipeline(options: PipelineOptions): RequestPipeline {
+  const { http, storage, feedback, session, authPrompt, t } = options
+  const timeout = options.timeout ?? 60000
+  const log = options.log ?? console
+
+  const loading = { count: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined, shown: false }
+  let refreshing = false
+  const waitingRequests: Array<() => void> = []
+  let otherDeviceNoticeOpen = false
+
+  function openLoading(msg: string) {
+    loading.count += 1
+    if (loading.count !== 1) return
+    // Quick calls show nothing: the indicator is for a run of calls still going after 2 s.
+    loading.timer = setTimeout(() => {
+      loading.timer = undefined
+      const key = LOADING_TEXT_KEYS[msg]
+      try {
+        feedback().showLoading({ title: key ? t(key) : msg, mask: true })
+        loading.shown = true
+      } catch (e) {
+        log.warn('[Request] loading indicator failed', e)
+        hideIndicator()
+      }
+    }, 2000)
+  }
+
+  function hideIndicator() {
+    loading.shown = false
+    try {
+      feedback().hideLoading()
+    } catch (e) {
+      log.warn('[Request] hiding the loading indicator failed', e)
+    }
+  }
+
+  function stopLoading() {
+    if (loading.timer !== undefined) clearTimeout(loading.timer)
+    loading.timer = undefined
+    // Only our own indicator: a loading shown by someone else (an upload) is theirs to hide.
+    if (loading.shown) hideIndicator()
+  }
+
+  function closeLoading() {
+    if (loading.count > 0) loading.count -= 1
+    if (loading.count === 0) stopLoading()
+  }
+
+  function toast(title: string, mask: boolean) {
+    try {
+      feedback().showToast({ title, icon: 'none', mask })
+    } catch (e) {
+      log.warn('[Request] toast failed', e)
+    }
+  }
+
+  function headersFor(config: RequestConfig, custom: RequestCustom): Record<string, string> {
+    const headers: Record<string, string> = { ...config.header }
+    delete headers.Authorization
+    const token = getAccessToken(storage())
+    if (custom.isToken && token) headers.Authorization = `Bearer ${token}`
+    headers.terminal = String(options.terminal)
+    headers.Accept = '*/*'
+    headers['tenant-id'] = getTenantId(storage())
+    headers['app-source'] = 'lumorahub'
+    return headers
+  }
+
+  function send<T>(config: RequestConfig, retried: boolean): Promise<ResponseEnvelope<T>> {
+    try {
+      const custom = mergeCustom(config.custom)
+      if (custom.auth && !session().isLogin) {
+        // A form the member is typing in is not switched away by a background call.
+        if (!otherDeviceNoticeOpen && !authPrompt.isOpen()) authPrompt.open()
+        return Promise.reject('未登录')
+      }
+      if (custom.showLoading) openLoading(custom.loadingMsg)
+      const headers = headersFor(config, custom)
+      const call: Call = {
+        config,
+        custom,
+        sentToken: (headers.Authorization ?? '').replace('Bearer ', '').trim(),
+        retried,
+      }
+      return http
+        .send({
+          method: methodOf(config),
+          url: joinApiUrl(options.apiBase(), config.url),
+          params: config.params,
+          data: config.data,
+          headers,
+          timeout,
+        })
+        .then((outcome) => (outcome.ok ? handleResponse<T>(call, outcome.body) : handleHttpFailure<T>(call, outcome)))
+    } catch (e) {
+      return Promise.reject(e)
+    }
+  }
+
+  async function handleResponse<T>(call: Call, body: unknown): Promise<ResponseEnvelope<T>> {
+    const { config, custom } = call
+    const envelope = envelopeOf(body)
+    const data = envelope.data as { accessToken?: unknown; refreshToken?: unknown } | null | undefined
+    if (config.url.includes('/member/auth/') && data && typeof data === 'object' && data.accessToken) {
+      session().setToken(String(data.accessToken), data.refreshToken ? String(data.refreshToken) : '')
+    }
+    if (custom.showLoading) closeLoading()
+
+    const code = Number(envelope.code)
+    const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
+    if (code !== 0) {
+      if (code === 401) {
+        const stored = getAccessToken(storage())
+        if (call.sentToken && stored && call.sentToken !== stored) {
+          // The answer belongs to a token that has been replaced since: nothing to refresh, nobody to log out.
+          throw { code: 401, msg: '请求令牌并存' } satisfies AuthRejection
+        }
+        return refreshAndRetry<T>(call)
+      }
+      if (String(envelope.code).includes('1011007')) {
+        log.error(`[Request] 分销用户绑定失败，原因：${msg}`)
+      } else if (custom.showError) {
+        const key = CODE_TEXT_KEYS[code]
+        toast(key ? t(key) : msg || t('common.serverError'), true)
+      }
+    } else if (custom.showSuccess && custom.successMsg) {
+      const key = SUCCESS_TEXT_KEYS[custom.successMsg]
+      toast(key ? t(key) : custom.successMsg, false)
+    }
+    return body as ResponseEnvelope<T>
+  }
+
+  async function handleHttpFailure<T>(
+    call: Call,
+    outcome: Extract<HttpOutcome, { ok: false }>,
+  ): Promise<ResponseEnvelope<T>> {
+    const { custom } = call
+    const text = failureText(outcome.status, outcome.errorText, session().isLogin)
+    // The indicator goes first, so hiding it cannot take the error toast with it.
+    if (custom.showLoading) closeLoading()
+    if (custom.showError) {
+      const bodyMsg = envelopeOf(outcome.body).msg
+      toast(typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : text, true)
+    }
+    if (outcome.status === 401) {
+      // A refresh refused at the HTTP level is handed back to the call that asked for it, which then
+      // handles the lost login once, with the member's state as it was before the refresh.
+      if (isRefreshCall(call.config.url)) throw 'error'
+      return handleAuthFailure(call)
+    }
+    return { code: -1, msg: text, data: null as T }
+  }
+
+  async function refreshAndRetry<T>(call: Call): Promise<ResponseEnvelope<T>> {
+    const { config } = call
+    if (isRefreshCall(config.url)) throw 'error'
+    // A call that met a 401 with the token of a fresh refresh has lost its login; no second refresh.
+    if (call.retried) return handleAuthFailure(call)
+    if (refreshing) {
+      return new Promise<ResponseEnvelope<T>>((resolve, reject) => {
+        waitingRequests.push(() => {
+          if (getAccessToken(storage())) resolve(send<T>(config, true))
+          else reject('未登录')
+        })
+      })
+    }
+    const refreshToken = getRefreshToken(storage())
+    if (!refreshToken) return handleAuthFailure(call)
+
+    refreshing = true
+    let answer: ResponseEnvelope | undefined
+    try {
+      answer = await send(options.refreshConfig(refreshToken), false)
+    } catch {
+      answer = undefined
+    }
+    if (answer?.code !== 0) return handleAuthFailure(call)
+
+    for (const callback of waitingRequests.splice(0)) callback()
+    const again = send<T>(config, true)
+    refreshing = false
+    return again
+  }
+
+  function promptAllowed(call: Call, activeLogout: boolean): boolean {
+    if (authPrompt.isOpen() || activeLogout || call.config.custom?.showAuthModal === false) return false
+    let route = ''
+    try {
+      route = options.currentRoute()
+    } catch (e) {
+      log.warn('[Request] current route unknown', e)
+    }
+    return route === USER_CENTRE_ROUTE || options.routeAuth(`/${route}`) !== false
+  }
+
+  function showOtherDeviceNotice() {
+    otherDeviceNoticeOpen = true
+    setTimeout(() => {
+      let shown: Promise<{ confirm: boolean }>
+      try {
+        shown = feedback().showModal({
+          title: '登录提示',
+          content: '您的账号已在其他设备登录，如非本人操作请注意账号安全',
+          showCancel: false,
+          confirmText: '确定',
+        })
+      } catch (e) {
+        shown = Promise.reject(e)
+      }
+      shown
+        .then(
+          (result) => {
+            if (result.confirm) authPrompt.open()
+          },
+          () => authPrompt.open(),
+        )
+        .finally(() => {
+          otherDeviceNoticeOpen = false
+        })
+    }, 100)
+  }
+
+  async function handleAuthFailure(call: Call): Promise<never> {
+    const member = session()
+    const wasLoggedIn = member.isLogin
+    const activeLogout = member.isActivelyLoggingOut
+    try {
+      await member.logout(true)
+    } catch (e) {
+      log.error('[Request] local logout failed', e)
+    }
+
+    refreshing = false
+    // With the tokens gone every waiting call rejects with "未登录".
+    for (const callback of waitingRequests.splice(0)) callback()
+
+    // Counted calls may still be running; their answers find the count at 0 and leave it there.
+    loading.count = 0
+    stopLoading()
+
+    if (promptAllowed(call, activeLogout) && !otherDeviceNoticeOpen) {
+      if (wasLoggedIn) showOtherDeviceNotice()
+      else authPrompt.open()
+    }
+    throw { code: 401, msg: wasLoggedIn ? '您的登陆已过期' : '请先登录' } satisfies AuthRejection
+  }
+
+  return {
+    request: <T = unknown>(config: RequestConfig) => send<T>(config, false),
+    closeLoading,
+    state: {
+      get loadingCount() {
+        return loading.count
+      },
+      get refreshing() {
+        return refreshing
+      },
+      get waiting() {
+        return waitingRequests.length
+      },
+      get otherDeviceNoticeOpen() {
+        return otherDeviceNoticeOpen
+      },
+    },
+  }
+}

@@ -1,0 +1,283 @@
+/**
+ * Navigation between pages: the route table of every page and its meta, the four tab routes, the rewrite of
+ * legacy page paths, and `$router` over the host's page runtime. Every target passes one guard: a page path
+ * must be in the route table, a web address must be http(s) on an allowed host.
+ */
+import { host } from '@/host'
+import { parsePageAddress } from '@/host/pages/address'
+import type { NavigationResult, PageRuntime } from '@/host/pages/types'
+import { config } from '@/orvel/config'
+import { deepCopy, isPlainRecord } from '@/orvel/helper/utils'
+import { appConfig } from '@/registry/appConfig'
+import { registeredPages, type RegisteredPage, type RouteMeta } from '@/registry/pageRegistry'
+
+export type { RouteMeta } from '@/registry/pageRegistry'
+
+export interface RouteEntry {
+  /** The page path with its leading "/", equal to the key. */
+  path: string
+  aliasPath?: string
+  meta?: RouteMeta
+}
+
+export const PORTAL_PATH = '/pages/portal/index'
+export const WEBVIEW_PATH = '/pages/public/webview'
+export const ERROR_PATH = '/pages/public/error'
+
+/** The portal (no page of its own, alias "/") and then every registered page in registry order. */
+export function buildRouteTable(pages: readonly RegisteredPage[] = registeredPages): Record<string, RouteEntry> {
+  const table: Record<string, RouteEntry> = { [PORTAL_PATH]: { path: PORTAL_PATH, aliasPath: '/' } }
+  for (const page of pages) {
+    const path = `/${page.path}`
+    table[path] = page.meta ? { path, meta: page.meta } : { path }
+  }
+  return table
+}
+
+export const routeTable: Readonly<Record<string, RouteEntry>> = buildRouteTable()
+
+/** The pages of the four tab slots, in slot order. */
+export const tabRoutes: readonly string[] = appConfig.tabBar.list.map((item) => `/${item.pagePath}`)
+
+const LEGACY_RULES: readonly { from: readonly string[]; to: string; keepRest: boolean }[] = [
+  {
+    from: ['/pages/checkin/settingsa', '/pages/user/settingsa', '/pages/checkin/settings'],
+    to: '/pages/checkin/settings',
+    keepRest: false,
+  },
+  { from: ['/pages/checkin/contacta', '/pages/user/contacta'], to: '/pages/index/index', keepRest: false },
+  {
+    from: ['/pages/checkin/usera', '/pages/user/usera', '/pages/index/user', '/pages/checkin/user', '/pages/user/user'],
+    to: '/pages/checkin/usera',
+    keepRest: false,
+  },
+  { from: ['/pages/checkin/calendar'], to: '/pages/user/calendar', keepRest: true },
+  { from: ['/pages/checkin/medal'], to: '/pages/user/medal', keepRest: true },
+  { from: ['/pages/checkin/contact/'], to: '/pages/user/contact/', keepRest: true },
+]
+
+function rewritePath(text: string): string {
+  const slashed = text.startsWith('/')
+  const p = slashed ? text : `/${text}`
+  let result = p
+  for (const rule of LEGACY_RULES) {
+    const prefix = rule.from.find((f) => p.startsWith(f))
+    if (prefix === undefined) continue
+    result = rule.keepRest ? rule.to + p.slice(prefix.length) : rule.to
+    break
+  }
+  return slashed ? result : result.slice(1)
+}
+
+/**
+ * Turns page paths of earlier app versions into current ones. A text gives the rewritten text (a leading "/"
+ * kept or left out as given); a record with a text `url` gives a deep copy with `url` rewritten; anything else
+ * comes back unchanged.
+ */
+export function rewriteLegacyRoute(target: string): string
+export function rewriteLegacyRoute<T>(target: T): T
+export function rewriteLegacyRoute(target: unknown): unknown {
+  if (typeof target === 'string') return rewritePath(target)
+  if (isPlainRecord(target) && typeof target.url === 'string') {
+    const copy = deepCopy(target)
+    copy.url = rewritePath(target.url)
+    return copy
+  }
+  return target
+}
+
+export type TabParams = Record<string, string>
+export type TabParamsSink = (params: TabParams) => void
+
+/** Where `go` hands the query of a tab route: the app store once wired, a held value until then. */
+export interface TabParamsChannel {
+  hand(params: TabParams): void
+  /** Wires the sink; parameters held so far are handed to it at once. */
+  setSink(sink: TabParamsSink | undefined): void
+  /** The held parameters (only while no sink is wired), cleared by reading. */
+  take(): TabParams | undefined
+}
+
+export function createTabParamsChannel(): TabParamsChannel {
+  let sink: TabParamsSink | undefined
+  let held: TabParams | undefined
+  return {
+    hand(params) {
+      if (sink) sink(params)
+      else held = params
+    },
+    setSink(next) {
+      sink = next
+      if (sink && held) {
+        const params = held
+        held = undefined
+        sink(params)
+      }
+    },
+    take() {
+      const params = held
+      held = undefined
+      return params
+    },
+  }
+}
+
+const tabParamsChannel = createTabParamsChannel()
+export const setTabParamsSink = (sink: TabParamsSink | undefined): void => tabParamsChannel.setSink(sink)
+export const takeTabParams = (): TabParams | undefined => tabParamsChannel.take()
+
+/** Decides whether a page whose meta has `auth` true may open now (for instance after asking for a login). */
+export type LoginGate = (path: string) => boolean | Promise<boolean>
+
+export type RouteQuery = Readonly<Record<string, unknown>>
+
+const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+/** Anything with a scheme, or protocol-relative: never a page path. */
+const isAddress = (text: string) => URL_SCHEME.test(text) || text.startsWith('//')
+
+function httpHostOf(address: string): string | undefined {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host.toLowerCase() : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Exact hosts ("name" or "name:port") whose pages the web view may open. */
+export function webviewAllowList(urls: readonly string[], extraHosts: readonly string[] = []): Set<string> {
+  const hosts = new Set<string>()
+  for (const url of urls) {
+    const h = url ? httpHostOf(url) : undefined
+    if (h) hosts.add(h)
+  }
+  for (const entry of extraHosts) {
+    const h = httpHostOf(entry.includes('://') ? entry : `https://${entry}`)
+    if (h) hosts.add(h)
+  }
+  return hosts
+}
+
+/** Query values as texts; absent and null values are left out, records and lists become JSON text. */
+function queryTexts(query: RouteQuery | undefined): TabParams {
+  const out: TabParams = {}
+  if (!query) return out
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    out[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return out
+}
+
+function queryString(params: TabParams): string {
+  const parts = Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+export interface Router {
+  /** Opens a page (a tab page by tab switch) or an allowed web address; false when refused or failed. */
+  go(path: string, query?: RouteQuery): Promise<boolean>
+  /** As `go`, replacing the current page. */
+  redirect(path: string, query?: RouteQuery): Promise<boolean>
+  back(): Promise<boolean>
+  hasHistory(): boolean
+  /** The route of the page on screen without its leading "/"; "" before any page. */
+  getCurrentRoute(field?: 'route'): string
+  /** Opens the error page with `errCode` = kind ("EnvError", "NetworkError", "TemplateError"). */
+  error(kind: string): Promise<boolean>
+  setLoginGate(gate: LoginGate | undefined): void
+}
+
+export interface RouterOptions {
+  pages?: PageRuntime
+  table?: Readonly<Record<string, RouteEntry>>
+  tabs?: readonly string[]
+  /** Exact hosts the web view may open. */
+  webviewHosts?: ReadonlySet<string>
+  tabParams?: TabParamsChannel
+  loginGate?: LoginGate
+  log?: (message: string) => void
+}
+
+export function createRouter({
+  pages = host.pages,
+  table = routeTable,
+  tabs = tabRoutes,
+  webviewHosts = webviewAllowList([config.h5Url, config.baseUrl], config.webviewHosts),
+  tabParams = tabParamsChannel,
+  loginGate,
+  log = (message) => console.warn(`[Router] ${message}`),
+}: RouterOptions = {}): Router {
+  let gate = loginGate
+  const byAlias = new Map<string, RouteEntry>()
+  for (const entry of Object.values(table)) if (entry.aliasPath) byAlias.set(entry.aliasPath, entry)
+
+  async function run(label: string, step: () => Promise<NavigationResult>): Promise<boolean> {
+    try {
+      const result = await step()
+      if (!result.ok) log(`${label} failed: ${result.errMsg}`)
+      return result.ok
+    } catch (e) {
+      log(`${label} failed: ${String(e)}`)
+      return false
+    }
+  }
+
+  function openAddress(mode: 'go' | 'redirect', address: string): Promise<boolean> {
+    const h = httpHostOf(address)
+    if (!h || !webviewHosts.has(h)) {
+      // Only the scheme and host: the rest of a pushed address may carry codes not meant for logs.
+      const shown = URL_SCHEME.exec(address)?.[0] ?? address.slice(0, 2)
+      log(`refused web address ${h ? `on host ${h}` : `"${shown}…"`}`)
+      return Promise.resolve(false)
+    }
+    const url = `${WEBVIEW_PATH}?url=${encodeURIComponent(address)}`
+    return run(`${mode} ${WEBVIEW_PATH}`, () => (mode === 'go' ? pages.navigateTo({ url }) : pages.redirectTo({ url })))
+  }
+
+  async function open(mode: 'go' | 'redirect', path: unknown, query?: RouteQuery): Promise<boolean> {
+    if (typeof path !== 'string' || !path.trim()) {
+      log(`${mode}: no page path`)
+      return false
+    }
+    const target = path.trim()
+    if (isAddress(target)) return openAddress(mode, target)
+
+    const address = parsePageAddress(rewriteLegacyRoute(target))
+    const key = `/${address.route}`
+    const entry = table[key] ?? byAlias.get(key)
+    if (!entry) {
+      log(`${mode}: unknown page ${key}`)
+      return false
+    }
+    if (entry.meta?.auth === true && gate && !(await gate(entry.path))) return false
+
+    const params = { ...address.query, ...queryTexts(query) }
+    if (tabs.includes(entry.path)) {
+      // A tab switch carries no query: the tab page reads these from the app store instead.
+      if (Object.keys(params).length) tabParams.hand(params)
+      return run(`switchTab ${entry.path}`, () => pages.switchTab({ url: entry.path }))
+    }
+    const url = entry.path + queryString(params)
+    return run(`${mode} ${entry.path}`, () => (mode === 'go' ? pages.navigateTo({ url }) : pages.redirectTo({ url })))
+  }
+
+  return {
+    go: (path, query) => open('go', path, query),
+    redirect: (path, query) => open('redirect', path, query),
+    back: () => run('back', () => pages.navigateBack()),
+    hasHistory: () => pages.getCurrentPages().length > 1,
+    getCurrentRoute() {
+      const top = pages.getCurrentPages().at(-1)
+      return top ? top.route.replace(/^\/+/, '') : ''
+    },
+    error: (kind) => open('go', ERROR_PATH, { errCode: kind }),
+    setLoginGate(next) {
+      gate = next
+    },
+  }
+}
+
+/** The app's one router: `$router` of the core object. */
+export const $router: Router = createRouter()

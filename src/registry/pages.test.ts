@@ -1,0 +1,86 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { buildPageRoutes } from './pageRegistry'
+import { buildPageDefinitions, pageDefinitions, routeOfPageFile, type PageModule, type PageModules } from './pages'
+import Placeholder from '@/pages/placeholder.vue'
+
+const component = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const loaderOf = (name: string) => () => Promise.resolve<PageModule>({ default: component(name) })
+
+const placeholderModule = { '/src/pages/placeholder.vue': () => Promise.resolve<PageModule>({ default: Placeholder }) }
+
+describe('page definitions', () => {
+  it('cover every route in registry order with its tab and refresh flags', () => {
+    const routes = buildPageRoutes()
+    expect(pageDefinitions.map((d) => d.route)).toEqual(routes.map((r) => r.path))
+    const tabs = pageDefinitions.filter((d) => d.isTabBar)
+    expect(tabs.map((d) => [d.route, d.tabBarIndex, d.isQuit])).toEqual([
+      ['pages/checkin/index', 0, true],
+      ['pages/index/index', 2, true],
+      ['pages/checkin/settings', 1, true],
+      ['pages/checkin/usera', 3, true],
+    ])
+    expect(pageDefinitions.filter((d) => d.enablePullDownRefresh)).toHaveLength(13)
+    expect(pageDefinitions.every((d) => typeof d.load === 'function')).toBe(true)
+  })
+
+  it.each([
+    ['/src/pages/user/info.vue', 'pages/user/info'],
+    ['@/pages/order/aftersale/return-delivery.vue', 'pages/order/aftersale/return-delivery'],
+    ['/work/main/src/pages/user/goods_details_store/index.vue', 'pages/user/goods_details_store/index'],
+    ['/src/components/pages/x.vue', undefined],
+    ['/src/pages/user/info.ts', undefined],
+  ])('maps the file %s onto the route %s', (file, route) => {
+    expect(routeOfPageFile(file)).toBe(route)
+  })
+
+  it("loads a page's own file once it exists, nested folders included, and the placeholder otherwise", async () => {
+    const info = loaderOf('UserInfo')
+    const returns = loaderOf('ReturnDelivery')
+    const modules: PageModules = {
+      ...placeholderModule,
+      '/src/pages/user/info.vue': info,
+      '/src/pages/order/aftersale/return-delivery.vue': returns,
+      '/src/pages/checkin/components/checkin-card.vue': loaderOf('Card'),
+    }
+    const defs = buildPageDefinitions(buildPageRoutes(), modules)
+    const def = (route: string) => defs.find((d) => d.route === route)
+
+    expect(def('pages/user/info')?.load).toBe(info)
+    expect(def('pages/order/aftersale/return-delivery')?.load).toBe(returns)
+
+    const { default: standIn } = await def('pages/order/detail')!.load()
+    const wrapper = mount(standIn)
+    expect(wrapper.find('.page-placeholder__title').text()).toBe('订单详情')
+    expect(wrapper.find('.page-placeholder').attributes('data-route')).toBe('pages/order/detail')
+  })
+
+  it('resolves every route without a file of its own to a component', async () => {
+    const defs = buildPageDefinitions(buildPageRoutes(), placeholderModule)
+    const loaded = await Promise.all(defs.map((d) => d.load()))
+    expect(loaded).toHaveLength(99)
+    for (const mod of loaded) expect(mod.default).toBeTruthy()
+  })
+
+  it('fails at once when a route has neither its own file nor the placeholder', () => {
+    expect(() => buildPageDefinitions(buildPageRoutes(), { '/src/pages/user/info.vue': loaderOf('X') })).toThrow(
+      /pages\/checkin\/index/,
+    )
+  })
+})
+
+describe('placeholder page', () => {
+  it('shows the page title and an empty state, and claims nothing else', () => {
+    const wrapper = mount(Placeholder, { props: { route: 'pages/user/cards' } })
+    expect(wrapper.find('h1').text()).toBe('我的卡片')
+    expect(wrapper.find('.page-placeholder__empty').text()).not.toBe('')
+    expect(wrapper.findAll('button, a, input')).toHaveLength(0)
+  })
+
+  it('shows no title for a page whose style title is empty', () => {
+    const wrapper = mount(Placeholder, { props: { route: 'pages/public/webview' } })
+    expect(wrapper.find('h1').exists()).toBe(false)
+    expect(wrapper.find('.page-placeholder__empty').exists()).toBe(true)
+  })
+})

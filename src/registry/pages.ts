@@ -1,0 +1,63 @@
+/**
+ * What the page runtime registers: every route in registry order with its lazy component. A page whose own file
+ * (src/pages/<route minus "pages/">.vue) exists loads it; the others load the shared placeholder, so a page file
+ * that appears later is picked up without touching this list.
+ */
+import { defineComponent, h, type Component } from 'vue'
+import type { PageDefinition } from '@/host/pages/types'
+import { buildPageRoutes, type PageRoute } from './pageRegistry'
+
+export type PageModule = { default: Component }
+export type PageModules = Record<string, () => Promise<PageModule>>
+
+const PLACEHOLDER_FILE = 'placeholder'
+
+/** "…/src/pages/user/info.vue", "/src/pages/user/info.vue" or "@/pages/user/info.vue" → "pages/user/info". */
+export function routeOfPageFile(file: string): string | undefined {
+  const m = /(?:^|\/)(?:src\/|@\/)pages\/(.+)\.vue$/.exec(file)
+  return m ? `pages/${m[1]}` : undefined
+}
+
+function placeholderLoader(modules: PageModules): (() => Promise<PageModule>) | undefined {
+  const file = Object.keys(modules).find((k) => routeOfPageFile(k) === `pages/${PLACEHOLDER_FILE}`)
+  return file ? modules[file] : undefined
+}
+
+/** The placeholder with the page's route bound, so it shows that page's title. */
+function placeholderFor(route: string, load: () => Promise<PageModule>) {
+  return async (): Promise<PageModule> => {
+    const { default: Placeholder } = await load()
+    return {
+      default: defineComponent({
+        name: 'PagePlaceholder',
+        setup: () => () => h(Placeholder, { route }),
+      }),
+    }
+  }
+}
+
+export function buildPageDefinitions(routes: readonly PageRoute[], modules: PageModules): PageDefinition[] {
+  const own = new Map<string, () => Promise<PageModule>>()
+  for (const [file, load] of Object.entries(modules)) {
+    const route = routeOfPageFile(file)
+    if (route) own.set(route, load)
+  }
+  const fallback = placeholderLoader(modules)
+  return routes.map(({ path, meta }) => {
+    const route = path.replace(/^\/+/, '')
+    const ownLoad = own.get(route)
+    const load = ownLoad ?? (fallback && placeholderFor(route, fallback))
+    if (!load) throw new Error(`[Pages] no page file and no placeholder for ${route}`)
+    const def: PageDefinition = { route, load }
+    if (meta.isTabBar) def.isTabBar = true
+    if (meta.tabBarIndex !== undefined) def.tabBarIndex = meta.tabBarIndex
+    if (meta.enablePullDownRefresh) def.enablePullDownRefresh = true
+    if (meta.isQuit) def.isQuit = true
+    return def
+  })
+}
+
+const pageModules = import.meta.glob<PageModule>('@/pages/**/*.vue')
+
+// Built from an unregistered copy of the routes: this list does not depend on when registration runs.
+export const pageDefinitions: PageDefinition[] = buildPageDefinitions(buildPageRoutes(), pageModules)
