@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -27,10 +27,42 @@ function kitResolver(name: string) {
   return existsSync(file) ? { from: file } : undefined
 }
 
+// Vant inlines its icon font into the CSS as base64 (34 kB that no compression shrinks) and falls back to a
+// third-party CDN. Serve the font as our own file instead: the browser fetches it only when an icon draws.
+const ICON_FONT_PATH = 'static/fonts/vant-icon.woff2'
+function vantIconFontFile(): Plugin {
+  let font: Buffer | undefined
+  return {
+    name: 'lumora-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return undefined
+      return code.replace(/src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/, (_m, b64: string) => {
+        font = Buffer.from(b64, 'base64')
+        return `src:url(/${ICON_FONT_PATH}) format("woff2")`
+      })
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: ICON_FONT_PATH, source: font })
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${ICON_FONT_PATH}`, (_req, res) => {
+        if (!font) {
+          res.statusCode = 404
+          return res.end()
+        }
+        res.setHeader('Content-Type', 'font/woff2')
+        res.end(font)
+      })
+    },
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   envPrefix: ['VITE_', 'VELDRA_'],
   plugins: [
+    vantIconFontFile(),
     vue(),
     Components({ resolvers: [VantResolver(), kitResolver], dts: 'src/components.d.ts', dirs: [] }),
     standInApi(),

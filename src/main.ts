@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { host } from '@/host'
-import { translatorPlugin } from '@/locale'
+import { ensureLanguage, locale, translatorPlugin } from '@/locale'
 import { createAppPinia } from '@/orvel/store'
 import { orvel, orvelPlugin, VeldraInit } from '@/orvel'
 import { pageDefinitions } from '@/registry/pages'
@@ -11,6 +11,8 @@ async function launch() {
   // Nothing of the app runs before the first-launch consent is given.
   if (!(await host.consent.ensureConsent())) return
   registerPageRoutes()
+  // The texts of the starting language arrive before the first page draws.
+  await ensureLanguage(locale.value)
   host.pages.register(pageDefinitions)
 
   const app = createApp(App)

@@ -1,13 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { setHost } from '@/host'
 import { createSimStorage } from '@/host/storage/sim'
-import { getStandardLang, locale, setLocale, t, tm } from './index'
+import { ensureLanguage, getStandardLang, locale, setLocale, t, tm } from './index'
+import { LANG_TAGS } from './types'
 
 describe('the app translator', () => {
   let undo = () => {}
+  beforeAll(async () => {
+    for (const tag of LANG_TAGS) await ensureLanguage(tag)
+  })
   afterEach(() => {
     setLocale('zh-Hans')
     undo()

@@ -1,5 +1,5 @@
 import { host } from '@/host'
-import { messagesByLanguage } from './messages'
+import { languageLoaders } from './loaders'
 import { createTranslatorPlugin, injectTranslator } from './plugin'
 import { createTranslator, type Translator } from './translator'
 import { applyVantLocale } from './vant'
@@ -10,26 +10,25 @@ export type { Translate, TranslateRaw, Translator, TranslatorOptions, LocaleStor
 export { createTranslator, fillPlaceholders, LOCALE_STORAGE_KEY } from './translator'
 export { normalizeLocale, reduceLanguageTag, resolveLang } from './normalize'
 export { createTranslatorPlugin } from './plugin'
-export { messagesByLanguage } from './messages'
 
-/** The one translator of the app, over `messagesByLanguage`, starting in the stored or the device's language. */
+/** The one translator of the app, starting in the stored or the device's language; languages load as chunks. */
 export const translator: Translator = createTranslator({
-  messages: messagesByLanguage,
+  load: (tag) => languageLoaders[tag](),
   // Through `host` at each call, so a test that swaps the storage with `setHost` is the one written to.
   storage: { get: (key) => host.storage.get(key), set: (key, value) => host.storage.set(key, value) },
   deviceLanguage: () => host.runtime.systemInfo().language,
   onChange: applyVantLocale,
 })
 
-export const { t, tm, locale, setLocale } = translator
+export const { t, tm, locale, setLocale, ensureLanguage } = translator
 
 /** Installed by the app entry: `$t` in templates and the translator behind `useTranslation()`. */
 export const translatorPlugin = createTranslatorPlugin(translator)
 
 /** Page-side access to the translator: `t`, `tm`, the reactive `locale` and `setLocale`. */
 export function useTranslation(): Translator {
-  const { t, tm, locale, setLocale } = injectTranslator(translator)
-  return { t, tm, locale, setLocale }
+  const { t, tm, locale, setLocale, ensureLanguage } = injectTranslator(translator)
+  return { t, tm, locale, setLocale, ensureLanguage }
 }
 
 // One rule for the app's language tags, shared with the template and update queries.

@@ -260,3 +260,48 @@ describe('in components', () => {
     expect(texts()).toEqual(['確認', 'zh-Hant', '日,一,二,三,四,五,六', '2025年3月'])
   })
 })
+
+describe('languages loaded on demand', () => {
+  const zh = { common: { ok: '好' } }
+  const en = { common: { ok: 'OK' } }
+
+  function deferred<T>() {
+    let resolve!: (v: T) => void
+    let reject!: (e: unknown) => void
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+    return { promise, resolve, reject }
+  }
+
+  it('keeps the shown language until the chosen one has loaded, then switches', async () => {
+    const pendingEn = deferred<typeof en>()
+    const tr = createTranslator({ messages: { 'zh-Hans': zh }, load: () => pendingEn.promise })
+    expect(tr.setLocale('en')).toBe('en')
+    expect(tr.locale.value).toBe('zh-Hans')
+    expect(tr.t('common.ok')).toBe('好')
+    pendingEn.resolve(en)
+    await tr.ensureLanguage('en')
+    expect(tr.locale.value).toBe('en')
+    expect(tr.t('common.ok')).toBe('OK')
+  })
+
+  it('lets a later choice win over one still loading', async () => {
+    const pendingEn = deferred<typeof en>()
+    const tr = createTranslator({ messages: { 'zh-Hans': zh }, load: () => pendingEn.promise })
+    tr.setLocale('en')
+    tr.setLocale('zh-Hans')
+    pendingEn.resolve(en)
+    await tr.ensureLanguage('en')
+    expect(tr.locale.value).toBe('zh-Hans')
+  })
+
+  it('stays on the shown language when a load fails, and loads each language once', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('offline')))
+    const tr = createTranslator({ messages: { 'zh-Hans': zh }, load })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    tr.setLocale('en')
+    await Promise.all([tr.ensureLanguage('en'), tr.ensureLanguage('en')])
+    expect(tr.locale.value).toBe('zh-Hans')
+    expect(tr.t('common.ok')).toBe('好')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+})

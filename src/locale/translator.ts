@@ -10,8 +10,13 @@ export interface Translator {
   tm: TranslateRaw
   /** The active language; assigning any tag sets it as `setLocale` does. */
   locale: WritableComputedRef<LangTag, string>
-  /** Makes `tag` (normalised, "zh-Hans" when it is none of the three languages) the active language and stores it. */
+  /**
+   * Makes `tag` (normalised, "zh-Hans" when it is none of the three languages) the active language and stores it.
+   * A language whose catalog is not loaded yet becomes active once it has loaded; `ensureLanguage` awaits that.
+   */
   setLocale: (tag: string) => LangTag
+  /** Loads the catalog of `tag` (normalised) when it is not loaded yet. */
+  ensureLanguage: (tag: string) => Promise<LangTag>
 }
 
 /** The slice of the host's storage the translator uses. */
@@ -21,7 +26,10 @@ export interface LocaleStorage {
 }
 
 export interface TranslatorOptions {
-  messages: Readonly<Record<LangTag, MessageCatalog>>
+  /** Catalogs available at once. */
+  messages?: Readonly<Partial<Record<LangTag, MessageCatalog>>>
+  /** Loads a language that `messages` lacks. */
+  load?: (tag: LangTag) => Promise<MessageCatalog>
   /** Where the chosen language is kept, under "locale". */
   storage?: LocaleStorage
   /** The device's language, used when no language was stored. */
@@ -76,7 +84,12 @@ function readStartingLocale(options: TranslatorOptions): LangTag {
 
 export function createTranslator(options: TranslatorOptions): Translator {
   const active = shallowRef<LangTag>(readStartingLocale(options))
-  const catalog = (): MessageCatalog => options.messages[active.value] ?? options.messages[FALLBACK_LANG]
+  // Replaced whole when a language arrives, so every text shown re-renders with it.
+  const loaded = shallowRef<Partial<Record<LangTag, MessageCatalog>>>({ ...options.messages })
+  const pending = new Map<LangTag, Promise<void>>()
+  let requested: LangTag = active.value
+
+  const catalog = (): MessageCatalog => loaded.value[active.value] ?? loaded.value[FALLBACK_LANG] ?? {}
 
   const t: Translate = (key, params) => {
     const value = lookup(catalog(), key)
@@ -90,17 +103,51 @@ export function createTranslator(options: TranslatorOptions): Translator {
     return undefined
   }
 
+  const activate = (next: LangTag) => {
+    if (next !== active.value) {
+      active.value = next
+      options.onChange?.(next)
+    }
+  }
+
+  const load = (tag: LangTag): Promise<void> => {
+    if (loaded.value[tag] || !options.load) return Promise.resolve()
+    let run = pending.get(tag)
+    if (!run) {
+      run = options.load(tag).then(
+        (messages) => {
+          loaded.value = { ...loaded.value, [tag]: messages }
+        },
+        (error: unknown) => {
+          console.warn(`[Locale] could not load the ${tag} texts`, error)
+        },
+      )
+      run.finally(() => pending.delete(tag))
+      pending.set(tag, run)
+    }
+    return run
+  }
+
+  const ensureLanguage = async (tag: string): Promise<LangTag> => {
+    const next = resolveLang(tag)
+    await load(next)
+    return next
+  }
+
   const setLocale = (tag: string): LangTag => {
     const next = resolveLang(tag)
+    requested = next
     try {
       options.storage?.set(LOCALE_STORAGE_KEY, next)
     } catch (error) {
       console.warn('[Locale] could not store the language', error)
     }
-    if (next !== active.value) {
-      active.value = next
-      options.onChange?.(next)
-    }
+    if (loaded.value[next] || !options.load) activate(next)
+    else
+      void load(next).then(() => {
+        // A later choice made while this one loaded wins.
+        if (requested === next && loaded.value[next]) activate(next)
+      })
     return next
   }
 
@@ -112,5 +159,5 @@ export function createTranslator(options: TranslatorOptions): Translator {
   })
 
   options.onChange?.(active.value)
-  return { t, tm, locale, setLocale }
+  return { t, tm, locale, setLocale, ensureLanguage }
 }

@@ -3,7 +3,7 @@
  * rules, the default page style and the tab bar items. `pageRoutes` is the runtime's view of it; the router's
  * `routeTable` is the other.
  */
-import { appConfig } from './appConfig'
+import { launchConfig } from './launch'
 
 export interface RouteMeta {
   /**
@@ -238,15 +238,15 @@ export const pageRegistry: PageRegistry = {
   ],
   globalStyle: {
     navigationBarTextStyle: 'black',
-    navigationBarTitleText: appConfig.globalStyle.navigationBar.titleText,
-    navigationBarBackgroundColor: appConfig.globalStyle.navigationBar.backgroundColor,
-    backgroundColor: appConfig.globalStyle.backgroundColor,
+    navigationBarTitleText: launchConfig.globalStyle.navigationBar.titleText,
+    navigationBarBackgroundColor: launchConfig.globalStyle.navigationBar.backgroundColor,
+    backgroundColor: launchConfig.globalStyle.backgroundColor,
     navigationStyle: 'custom',
-    rpxCalcMaxDeviceWidth: appConfig.globalStyle.rpxCalcMaxDeviceWidth,
-    rpxCalcIncludeWidth: appConfig.globalStyle.rpxCalcIncludeWidth,
+    rpxCalcMaxDeviceWidth: launchConfig.globalStyle.rpxCalcMaxDeviceWidth,
+    rpxCalcIncludeWidth: launchConfig.globalStyle.rpxCalcIncludeWidth,
   },
   tabBar: {
-    list: appConfig.tabBar.list.map((item) => ({
+    list: launchConfig.tabBar.list.map((item) => ({
       pagePath: item.pagePath,
       text: item.text,
       iconPath: stripLeadingSlash(item.iconPath),
@@ -309,8 +309,8 @@ export interface RouteSources {
 
 export function buildPageRoutes({
   registry = pageRegistry,
-  entryPagePath = appConfig.entryPagePath,
-  tabBarPaths = appConfig.tabBar.list.map((item) => item.pagePath),
+  entryPagePath = launchConfig.entryPagePath,
+  tabBarPaths = launchConfig.tabBar.list.map((item) => item.pagePath),
 }: RouteSources = {}): PageRoute[] {
   return listPages(registry).map(({ path, style }) => {
     const meta: PageRouteMeta = { navigationBar: { titleText: style.navigationBarTitleText, type: 'default' } }
@@ -350,5 +350,5 @@ export function registerRoutes(routes: PageRoute[], pages: string[]): void {
 
 /** The app's registration step, before the first page opens; later calls change nothing. */
 export function registerPageRoutes(): void {
-  registerRoutes(pageRoutes, appConfig.pages)
+  registerRoutes(pageRoutes, launchConfig.pages)
 }

@@ -4,7 +4,9 @@ import { closeDialog, closeToast } from 'vant'
 import type { RuntimeLanguage } from '../runtime/types'
 import { createWebFeedback } from './web'
 
+// Sheets and pickers arrive through a dynamic import on first use.
 const flush = async () => {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 3; i++) await nextTick()
 }
 const qa = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)]

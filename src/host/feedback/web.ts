@@ -1,30 +1,11 @@
-import { h, type VNode } from 'vue'
-import {
-  ActionSheet,
-  Area,
-  DatePicker,
-  Picker,
-  Popup,
-  closeToast,
-  showDialog,
-  showLoadingToast,
-  showToast as vantShowToast,
-  type PickerConfirmEventParams,
-  type ToastType,
-} from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast as vantShowToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/popup/style'
-import 'vant/es/picker/style'
-import 'vant/es/date-picker/style'
-import 'vant/es/area/style'
 import { languageFromTag } from '../runtime/language'
 import type { RuntimeLanguage } from '../runtime/types'
-import { datePickerRange, formatDay } from './dates'
-import { mountOverlay } from './mount'
 import { BUTTON_TEXTS } from './texts'
-import type { FeedbackService, ModalResult, RegionPickerResult, ToastIcon } from './types'
+import type { createOverlays } from './overlays'
+import type { FeedbackService, ModalResult, ToastIcon } from './types'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
@@ -38,36 +19,6 @@ export interface WebFeedbackOptions {
   language?: () => RuntimeLanguage
 }
 
-/** Opens `content` in a bottom popup; resolves with what the content reports, undefined when dismissed. */
-function pickInPopup<T>(content: (done: (value: T | undefined) => void) => VNode): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false
-    const done = (value: T | undefined) => {
-      if (!settled) {
-        settled = true
-        resolve(value)
-      }
-      overlay.close()
-    }
-    const overlay = mountOverlay((visible) =>
-      h(
-        Popup,
-        {
-          show: visible.value,
-          position: 'bottom',
-          round: true,
-          transitionAppear: true,
-          closeOnPopstate: true,
-          'onUpdate:show': (show: boolean) => {
-            if (!show) done(undefined)
-          },
-        },
-        () => content(done),
-      ),
-    )
-  })
-}
-
 /** Feedback drawn with Vant: toasts and dialogs through its function API, sheets and pickers mounted on their own. */
 export function createWebFeedback({
   language = () => languageFromTag(navigator.language),
@@ -76,6 +27,8 @@ export function createWebFeedback({
   let onScreen: 'toast' | 'loading' | undefined
   let openModal: ((result: ModalResult) => void) | undefined
   const texts = () => BUTTON_TEXTS[language()]
+  let loading: Promise<ReturnType<typeof createOverlays>> | undefined
+  const overlays = () => (loading ??= import('./overlays').then((m) => m.createOverlays(texts)))
 
   return {
     showToast({ title, icon = 'none', mask = false, duration = 1500 }) {
@@ -123,83 +76,9 @@ export function createWebFeedback({
         )
       })
     },
-    showActionSheet({ itemList, itemColor, title }) {
-      if (itemList.length === 0) return Promise.resolve({ tapIndex: -1 })
-      return new Promise((resolve) => {
-        let settled = false
-        const done = (tapIndex: number) => {
-          if (!settled) {
-            settled = true
-            resolve({ tapIndex })
-          }
-          overlay.close()
-        }
-        const overlay = mountOverlay((visible) =>
-          h(ActionSheet, {
-            show: visible.value,
-            actions: itemList.map((name) => ({ name, color: itemColor })),
-            title,
-            cancelText: texts().cancel,
-            transitionAppear: true,
-            onSelect: (_action: unknown, index: number) => done(index),
-            onCancel: () => done(-1),
-            'onUpdate:show': (show: boolean) => {
-              if (!show) done(-1)
-            },
-          }),
-        )
-      })
-    },
-    pickDate(options) {
-      const { min, max, start } = datePickerRange(options)
-      const t = texts()
-      return pickInPopup<string>((done) =>
-        h(DatePicker, {
-          title: options.title,
-          modelValue: formatDay(start).split('-'),
-          minDate: min,
-          maxDate: max,
-          confirmButtonText: t.confirm,
-          cancelButtonText: t.cancel,
-          onConfirm: ({ selectedValues }: PickerConfirmEventParams) => done(selectedValues.join('-')),
-          onCancel: () => done(undefined),
-        }),
-      )
-    },
-    async pickRegion(options) {
-      // The area table is large: load it when a region is first picked.
-      const { areaList } = await import('@vant/area-data')
-      const t = texts()
-      return pickInPopup<RegionPickerResult>((done) =>
-        h(Area, {
-          title: options.title,
-          areaList,
-          modelValue: options.value?.[options.value.length - 1] ?? '',
-          columnsNum: 3,
-          confirmButtonText: t.confirm,
-          cancelButtonText: t.cancel,
-          onConfirm: ({ selectedOptions }: PickerConfirmEventParams) => {
-            const chosen = selectedOptions.filter((o) => o != null)
-            done({ codes: chosen.map((o) => String(o.value)), names: chosen.map((o) => String(o.text)) })
-          },
-          onCancel: () => done(undefined),
-        }),
-      )
-    },
-    pickFromList({ title, items, value = 0 }) {
-      if (items.length === 0) return Promise.resolve(undefined)
-      const t = texts()
-      return pickInPopup<number>((done) =>
-        h(Picker, {
-          title,
-          columns: items.map((text, index) => ({ text, value: index })),
-          modelValue: [Math.min(Math.max(0, value), items.length - 1)],
-          confirmButtonText: t.confirm,
-          cancelButtonText: t.cancel,
-          onConfirm: ({ selectedValues }: PickerConfirmEventParams) => done(Number(selectedValues[0])),
-          onCancel: () => done(undefined),
-        }),
-      )
-    },
+    showActionSheet: (options) => overlays().then((o) => o.showActionSheet(options)),
+    pickDate: (options) => overlays().then((o) => o.pickDate(options)),
+    pickRegion: (options) => overlays().then((o) => o.pickRegion(options)),
+    pickFromList: (options) => overlays().then((o) => o.pickFromList(options)),
   }
 }

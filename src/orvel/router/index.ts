@@ -8,7 +8,7 @@ import { parsePageAddress } from '@/host/pages/address'
 import type { NavigationResult, PageRuntime } from '@/host/pages/types'
 import { config } from '@/orvel/config'
 import { deepCopy, isPlainRecord } from '@/orvel/helper/utils'
-import { appConfig } from '@/registry/appConfig'
+import { launchConfig } from '@/registry/launch'
 import { registeredPages, type RegisteredPage, type RouteMeta } from '@/registry/pageRegistry'
 
 export type { RouteMeta } from '@/registry/pageRegistry'
@@ -37,7 +37,7 @@ export function buildRouteTable(pages: readonly RegisteredPage[] = registeredPag
 export const routeTable: Readonly<Record<string, RouteEntry>> = buildRouteTable()
 
 /** The pages of the four tab slots, in slot order. */
-export const tabRoutes: readonly string[] = appConfig.tabBar.list.map((item) => `/${item.pagePath}`)
+export const tabRoutes: readonly string[] = launchConfig.tabBar.list.map((item) => `/${item.pagePath}`)
 
 const LEGACY_RULES: readonly { from: readonly string[]; to: string; keepRest: boolean }[] = [
   {

@@ -1,0 +1,107 @@
+import { mergeCatalogs } from './merge'
+import type { LangTag, MessageCatalog } from './types'
+
+/** The top-level entries of the full catalog, in catalog order ("app.name" is one entry, not a group). */
+export const FULL_GROUPS = [
+  'app.name',
+  'tabbar',
+  'setting',
+  'common',
+  'home',
+  'settings',
+  'contact',
+  'user',
+  'messageCenter',
+  'feedback',
+  'login',
+  'portal',
+  'invite',
+  'package',
+  'pay',
+  'medal',
+  'calendar',
+  'family',
+  'package_plan',
+  'scene',
+  'permission',
+  'nfc',
+  'update',
+  'address',
+  'wallet',
+  'faq',
+  'order',
+  'goods',
+  'cart',
+  'coupon',
+  'share',
+  'activity',
+  'inviteGift',
+  'search',
+  'category',
+  'commission',
+  'chat',
+  'nestory',
+  'smartHw',
+  'sentinel',
+  'nav',
+] as const
+
+/** The groups of the base catalog, in its order. */
+export const BASE_GROUPS = [
+  'common',
+  'login',
+  'user',
+  'invite',
+  'setting',
+  'feedback',
+  'update',
+  'permission',
+  'faq',
+] as const
+
+export type CatalogFiles = Record<string, MessageCatalog>
+
+export interface LanguageCatalogs {
+  full: MessageCatalog
+  base: MessageCatalog
+  extra: MessageCatalog
+  /** The full catalog merged over the base catalog, then the added keys: what the translator reads. */
+  messages: MessageCatalog
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const child of Object.values(value)) deepFreeze(child)
+  }
+  return value
+}
+
+const fileGroup = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/\.json$/, '')
+
+function pick(files: CatalogFiles, groups: readonly string[]): MessageCatalog {
+  const byGroup = new Map(Object.entries(files).map(([path, data]) => [fileGroup(path), data]))
+  const catalog: MessageCatalog = {}
+  for (const name of groups) {
+    const data = byGroup.get(name)
+    if (!data) continue
+    const value = name === 'app.name' ? data['app.name'] : data
+    if (value !== undefined) catalog[name] = value
+  }
+  return deepFreeze(catalog)
+}
+
+/**
+ * One language's catalogs from its group files (catalogs/<lang>/<group>.json; "app.name.json" holds
+ * {"app.name": …}) in catalog order, not file order, and its file of added keys.
+ */
+export function assembleLanguage(
+  _lang: LangTag,
+  groupFiles: CatalogFiles,
+  extra: MessageCatalog = {},
+): LanguageCatalogs {
+  const full = pick(groupFiles, FULL_GROUPS)
+  const base = pick(groupFiles, BASE_GROUPS)
+  const frozenExtra = deepFreeze(extra)
+  return { full, base, extra: frozenExtra, messages: deepFreeze(mergeCatalogs(mergeCatalogs(base, full), frozenExtra)) }
+}
