@@ -19,7 +19,11 @@ const vantStyleEntries = readdirSync(vantEs)
 // Page-building components are used by tag without an import: s-x lives in orvel/components/s-x/s-x.vue,
 // ou-x in orvel/ui/ou-x/ou-x.vue.
 function kitResolver(name: string) {
-  const kebab = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  // "SShareModal" → "s-share-modal": split before every capital that starts a word, also after a one-letter prefix.
+  const kebab = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .replace(/([A-Z])([A-Z][a-z])/g, '$1-$2')
+    .toLowerCase()
   const m = /^(s|ou)-(.+)$/.exec(kebab)
   if (!m) return undefined
   const folder = m[1] === 's' ? 'orvel/components' : 'orvel/ui'

@@ -5,9 +5,19 @@ import { apiPath, handle } from './handle.ts'
 async function readBody(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = []
   for await (const c of req) chunks.push(c as Buffer)
-  const text = Buffer.concat(chunks).toString('utf8')
-  if (!text) return undefined
+  const raw = Buffer.concat(chunks)
+  if (raw.length === 0) return undefined
   const type = String(req.headers['content-type'] ?? '')
+  // Multipart bodies are parsed as the MSW adapter does, so files arrive as Blobs and not as mangled text.
+  if (type.includes('multipart/form-data')) {
+    const form = await new Request('http://local/', {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: raw,
+    }).formData()
+    return Object.fromEntries(form.entries())
+  }
+  const text = raw.toString('utf8')
   if (type.includes('application/json')) return JSON.parse(text)
   return text
 }

@@ -1,9 +1,21 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installE2EHooks } from '@/app/e2eHooks'
 import { host } from '@/host'
 import { ensureLanguage, locale, translatorPlugin } from '@/locale'
+import { installOrvel } from '@/orvel'
+import {
+  preloadAppTabbarIcons,
+  syncNativeTabbar,
+  syncNativeTabbarAfterLanguageChange,
+  updateNativeTabBarBadge,
+} from '@/orvel/helper/tabbar'
+import { offlineSyncInit } from '@/orvel/libs/networkListener'
+import { installPermissionInterceptor } from '@/orvel/libs/permission-interceptor'
+import { retryPendingAppleReceipts } from '@/orvel/platform/pay'
 import { createAppPinia } from '@/orvel/store'
-import { orvel, orvelPlugin, VeldraInit } from '@/orvel'
+import { configureAppStore } from '@/orvel/store/app'
+import { configureUserStore } from '@/orvel/store/user'
 import { pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
 
@@ -15,15 +27,21 @@ async function launch() {
   await ensureLanguage(locale.value)
   host.pages.register(pageDefinitions)
 
+  // Every picker call of every page goes through the permission notice.
+  installPermissionInterceptor()
   const app = createApp(App)
   app.use(createAppPinia())
+  installOrvel(app)
+  configureAppStore({
+    tabbar: { syncNativeTabbar, preloadAppTabbarIcons, syncNativeTabbarAfterLanguageChange },
+    init: { ...offlineSyncInit, retryAppleReceipts: () => retryPendingAppleReceipts() },
+  })
+  configureUserStore({ updateNativeTabBarBadge })
   app.use(translatorPlugin)
-  app.use(orvelPlugin)
+  // Mounting sets up `App`, which runs the launch (core init included) and the first show.
   app.mount('#app')
   await host.pages.start()
-  // Browser-test builds only: lets a journey open a page the way a link in a later page will.
-  if (import.meta.env.VELDRA_E2E === '1') Object.assign(window, { __lumoraE2E: { go: orvel.$router.go } })
-  void VeldraInit()
+  if (import.meta.env.VELDRA_E2E === '1') installE2EHooks()
 }
 
 void launch()

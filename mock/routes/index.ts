@@ -2,10 +2,24 @@ import type { RouteTable } from '../types.ts'
 import { systemRoutes } from './system.ts'
 import { memberAuthRoutes } from './member-auth.ts'
 import { coreStoreRoutes } from './core-stores.ts'
+import { memberAccountRoutes } from './member-account.ts'
+import { infraRoutes } from './infra.ts'
+import { payRoutes } from './pay.ts'
+import { shareRoutes } from './share.ts'
+import { memberShareRoutes } from './member-share.ts'
+import { opsRoutes } from './ops.ts'
+import { appLinkRoutes } from './app-links.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
   ...systemRoutes,
   ...memberAuthRoutes,
   ...coreStoreRoutes,
+  ...memberAccountRoutes,
+  ...infraRoutes,
+  ...payRoutes,
+  ...shareRoutes,
+  ...memberShareRoutes,
+  ...opsRoutes,
+  ...appLinkRoutes,
 }

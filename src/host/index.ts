@@ -5,17 +5,36 @@
 import { createWebConsent } from './consent/web'
 import type { ConsentService } from './consent/types'
 import { createWebFeedback } from './feedback/web'
+import { createWebLogin, type LoginService } from './login/web'
 import type { FeedbackService } from './feedback/types'
+import type { FilesService } from './files/types'
+import { createWebFiles } from './files/web'
 import { createWebNetwork } from './network/web'
 import type { NetworkService } from './network/types'
 import { createWebPageRuntime } from './pages/web'
 import type { PageRuntimeController } from './pages/types'
+import { createWebPayment, type PaymentService } from './payment/web'
 import { createWebRuntime, exposeDevHooks } from './runtime/web'
 import type { RuntimeService } from './runtime/types'
 import { createWebStorage } from './storage/web'
 import type { StorageService } from './storage/types'
 import { createWebTabBar } from './tabbar/web'
+import { createWebAlbum } from './album/web'
+import type { AlbumService } from './album/types'
+import { createWebCamera } from './camera/web'
+import type { CameraService } from './camera/types'
+import { createWebCanvas } from './canvas/web'
+import type { CanvasService } from './canvas/types'
+import { createWebClipboard } from './clipboard/web'
+import type { ClipboardService } from './clipboard/types'
+import { createWebShare } from './share/web'
+import type { ShareService } from './share/types'
 import type { TabBarService } from './tabbar/types'
+import { createWebPush } from './push/web'
+import type { PushService } from './push/types'
+import { createWebUpdate } from './update/web'
+import { createWebNavbar, type NavbarService } from './navbar/web'
+import type { UpdateService } from './update/types'
 
 export interface Host {
   storage: StorageService
@@ -25,6 +44,17 @@ export interface Host {
   tabbar: TabBarService
   pages: PageRuntimeController
   consent: ConsentService
+  files: FilesService
+  login: LoginService
+  payment: PaymentService
+  canvas: CanvasService
+  album: AlbumService
+  share: ShareService
+  clipboard: ClipboardService
+  camera: CameraService
+  push: PushService
+  update: UpdateService
+  navbar: NavbarService
 }
 
 const storage = createWebStorage()
@@ -42,6 +72,17 @@ export const host: Host = {
     onQuit: () => host.runtime.exit(),
   }),
   consent: createWebConsent({ storage, runtime }),
+  files: createWebFiles(),
+  login: createWebLogin(),
+  payment: createWebPayment(),
+  canvas: createWebCanvas(),
+  album: createWebAlbum(),
+  share: createWebShare(),
+  clipboard: createWebClipboard(),
+  camera: createWebCamera(),
+  push: createWebPush(),
+  update: createWebUpdate({ storage }),
+  navbar: createWebNavbar({ topPageId: () => host.pages.getCurrentPages().at(-1)?.id }),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

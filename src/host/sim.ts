@@ -1,13 +1,24 @@
 import { setHost, type Host } from './index'
 import { createSimConsent, type SimConsent } from './consent/sim'
 import { createSimFeedback, type SimFeedback } from './feedback/sim'
+import { createSimFiles, type SimFiles } from './files/sim'
+import { createSimLogin, type SimLogin } from './login/sim'
 import { createSimNetwork, type SimNetwork } from './network/sim'
 import type { NetworkState } from './network/types'
 import { createSimPageRuntime, type SimPageRuntime } from './pages/sim'
+import { createSimPayment, type SimPayment } from './payment/sim'
 import { createSimRuntime, type SimRuntime } from './runtime/sim'
 import type { OsName } from './runtime/types'
 import { createSimStorage, type SimStorage } from './storage/sim'
 import { createSimTabBar, type SimTabBar } from './tabbar/sim'
+import { createSimPush, type SimPush } from './push/sim'
+import { createSimUpdate, type SimUpdate } from './update/sim'
+import { createSimAlbum, type SimAlbum } from './album/sim'
+import { createSimCamera, type SimCamera } from './camera/sim'
+import { createSimCanvas, type SimCanvas } from './canvas/sim'
+import { createSimClipboard, type SimClipboard } from './clipboard/sim'
+import { createSimShare, type SimShare } from './share/sim'
+import { createSimNavbar, type SimNavbar } from './navbar/sim'
 
 export interface SimServices {
   storage: SimStorage
@@ -17,6 +28,17 @@ export interface SimServices {
   tabbar: SimTabBar
   pages: SimPageRuntime
   consent: SimConsent
+  files: SimFiles
+  login: SimLogin
+  payment: SimPayment
+  canvas: SimCanvas
+  album: SimAlbum
+  share: SimShare
+  clipboard: SimClipboard
+  camera: SimCamera
+  push: SimPush
+  update: SimUpdate
+  navbar: SimNavbar
 }
 
 export interface SimHost {
@@ -51,7 +73,7 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
   const tabbar = createSimTabBar()
   const pages = createSimPageRuntime({ url: options.url, tabbar, onQuit: () => runtime.exit() })
   const consent = createSimConsent({ storage, runtime })
-  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent }
+  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent, files: createSimFiles(), login: createSimLogin(), payment: createSimPayment(), canvas: createSimCanvas(), album: createSimAlbum(), share: createSimShare(), clipboard: createSimClipboard(), camera: createSimCamera(), push: createSimPush(), update: createSimUpdate(), navbar: createSimNavbar() }
   return { host: { ...sim }, sim }
 }
 

@@ -5,42 +5,15 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import { host, type Host } from '@/host'
 import { t } from '@/locale'
-import AuthApi from '@/orvel/api/member/auth'
-import InviteApi from '@/orvel/api/member/invite'
-import PackageApi from '@/orvel/api/member/package'
-import UserApi from '@/orvel/api/member/user'
-import PayWalletApi from '@/orvel/api/pay/wallet'
-import CouponApi from '@/orvel/api/promotion/coupon'
-import DiyApi from '@/orvel/api/promotion/diy'
-import KeFuAdminApi from '@/orvel/api/promotion/kefuAdmin'
-import PromoterApi from '@/orvel/api/promotion/promoter'
-import NotifyApi from '@/orvel/api/system/notify'
-import CartApi from '@/orvel/api/trade/cart'
-import OrderApi from '@/orvel/api/trade/order'
+import { $api } from '@/orvel/api'
 import { $config, baseUrl, staticUrl, widget } from '@/orvel/config'
 import { $platform } from '@/orvel/platform'
 import { $router, setTabParamsSink } from '@/orvel/router'
 import { $store, useAppStore } from '@/orvel/store'
 import type { AppInitDeps } from '@/orvel/store/app'
 
-/**
- * Server API modules by the base name of their file, in the registry's file order (a later file with the
- * same name replaces an earlier one). Modules join as their areas are built.
- */
-export const $api = {
-  auth: AuthApi,
-  invite: InviteApi,
-  package: PackageApi,
-  user: UserApi,
-  wallet: PayWalletApi,
-  coupon: CouponApi,
-  diy: DiyApi,
-  kefuAdmin: KeFuAdminApi,
-  promoter: PromoterApi,
-  notify: NotifyApi,
-  cart: CartApi,
-  order: OrderApi,
-}
+/** Server API modules by the base name of their file. */
+export { $api }
 
 // ---------------------------------------------------------------- $helper
 

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { buildPageRoutes } from './pageRegistry'
 import { buildPageDefinitions, pageDefinitions, routeOfPageFile, type PageModule, type PageModules } from './pages'
 import Placeholder from '@/pages/placeholder.vue'
@@ -9,6 +10,9 @@ const component = (name: string) => defineComponent({ name, render: () => h('div
 const loaderOf = (name: string) => () => Promise.resolve<PageModule>({ default: component(name) })
 
 const placeholderModule = { '/src/pages/placeholder.vue': () => Promise.resolve<PageModule>({ default: Placeholder }) }
+
+// The placeholder is drawn inside the page shell, which reads the stores.
+beforeEach(() => setActivePinia(createPinia()))
 
 describe('page definitions', () => {
   it('cover every route in registry order with its tab and refresh flags', () => {

@@ -167,6 +167,38 @@ describe('web runtime', () => {
     expect(runtime.launchArguments()).toBe('lumora://checkin?m=M2')
   })
 
+  it('reports the tab going to the background and back as app hide and show', () => {
+    const { runtime } = webRuntime()
+    const seen: string[] = []
+    const offShow = runtime.onAppShow(() => seen.push('show'))
+    runtime.onAppHide(() => seen.push('hide'))
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(runtime.appHidden()).toBe(true)
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    offShow()
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    expect(seen).toEqual(['hide', 'show', 'hide'])
+    expect(runtime.appHidden()).toBe(false)
+  })
+
+  it('brings the app to the front for a link delivered on iOS, so its show reads the arguments', () => {
+    const ios = webRuntime({ userAgent: IPHONE }).runtime
+    const android = webRuntime().runtime
+    const shows = vi.fn()
+    ios.onAppShow(shows)
+    android.onAppShow(shows)
+    ios.deliverIntent('lumora://checkin?m=M2')
+    android.deliverIntent('lumora://checkin?m=M3')
+    expect(shows).toHaveBeenCalledOnce()
+  })
+
   it('exposes deliverIntent on the window for hand testing', () => {
     const { runtime, win } = webRuntime()
     const listener = vi.fn()
@@ -236,6 +268,34 @@ describe('sim runtime', () => {
     expect(runtime.launchArguments()).toBe('lumora://checkin?m=1')
     expect(listener).not.toHaveBeenCalled()
     expect(runtime.currentIntent()).toBeUndefined()
+  })
+
+  it('reports each change between foreground and background once', () => {
+    const runtime = createSimRuntime()
+    const seen: string[] = []
+    runtime.onAppShow(() => seen.push('show'))
+    const offHide = runtime.onAppHide(() => seen.push('hide'))
+    runtime.showApp()
+    runtime.hideApp()
+    runtime.hideApp()
+    expect(runtime.appHidden()).toBe(true)
+    runtime.showApp()
+    offHide()
+    runtime.hideApp()
+    expect(seen).toEqual(['hide', 'show'])
+  })
+
+  it('shows the app for a link delivered on iOS and not for an Android intent', () => {
+    const ios = createSimRuntime({ os: 'ios' })
+    const android = createSimRuntime()
+    const shows = vi.fn()
+    ios.onAppShow(shows)
+    android.onAppShow(shows)
+    ios.hideApp()
+    ios.deliverIntent('lumora://checkin?m=1')
+    android.deliverIntent('lumora://checkin?m=1')
+    expect(shows).toHaveBeenCalledOnce()
+    expect(ios.appHidden()).toBe(false)
   })
 
   it('records badge, exit and settings a test makes', () => {

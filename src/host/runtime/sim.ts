@@ -25,6 +25,9 @@ export interface SimRuntime extends RuntimeService {
   setCurrentIntent(intent: IntentInfo | undefined): void
   setEnvVersion(version: string): void
   setAppProperties(properties: Partial<AppProperties>): void
+  /** The app goes to the background / comes back (app-level show and hide). */
+  hideApp(): void
+  showApp(): void
   /** The badge last set. */
   readonly badge: number
   /** True once the app asked to leave. */
@@ -68,6 +71,12 @@ export function createSimRuntime({
   let badge = 0
   let exitCount = 0
   const listeners = new Set<(intent: IntentInfo) => void>()
+  let hidden = false
+  const showListeners = new Set<() => void>()
+  const hideListeners = new Set<() => void>()
+  const notify = (set: Set<() => void>) => {
+    for (const l of [...set]) l()
+  }
 
   const sim: SimRuntime = {
     systemInfo: () => ({ ...info, safeAreaInsets: { ...info.safeAreaInsets } }),
@@ -76,6 +85,15 @@ export function createSimRuntime({
     launchArguments: () => args,
     clearLaunchArguments() {
       args = ''
+    },
+    appHidden: () => hidden,
+    onAppShow(listener) {
+      showListeners.add(listener)
+      return () => showListeners.delete(listener)
+    },
+    onAppHide(listener) {
+      hideListeners.add(listener)
+      return () => hideListeners.delete(listener)
     },
     onNewIntent(listener) {
       listeners.add(listener)
@@ -113,7 +131,14 @@ export function createSimRuntime({
       const delivered: IntentInfo =
         typeof next === 'string' ? { action: INTENT_ACTION_VIEW, data: next, extras: {} } : next
       if (delivered.data) args = delivered.data
-      if (info.os !== 'android') return
+      if (info.os !== 'android') {
+        // iOS has no intents: the link brings the app to the front, and its show reads the arguments.
+        if (delivered.data) {
+          hidden = false
+          notify(showListeners)
+        }
+        return
+      }
       intent = delivered
       for (const l of [...listeners]) l({ ...delivered, extras: { ...delivered.extras } })
     },
@@ -125,6 +150,16 @@ export function createSimRuntime({
     },
     setAppProperties(partial) {
       app = { ...app, ...partial }
+    },
+    hideApp() {
+      if (hidden) return
+      hidden = true
+      notify(hideListeners)
+    },
+    showApp() {
+      if (!hidden) return
+      hidden = false
+      notify(showListeners)
     },
     get badge() {
       return badge

@@ -50,6 +50,15 @@ export interface RuntimeService {
   launchArguments(): string
   /** Consumes the launch arguments so a later scan does not see them again. */
   clearLaunchArguments(): void
+  /** True while the app is in the background. */
+  appHidden(): boolean
+  /**
+   * The app comes to the foreground after being in the background (the launch itself is not reported).
+   * A link that reopens the app on iOS brings it to the front too. Returns the unsubscribe.
+   */
+  onAppShow(listener: () => void): () => void
+  /** The app goes to the background. Returns the unsubscribe. */
+  onAppHide(listener: () => void): () => void
   /** Android only: new intents delivered to the running activity. Returns the unsubscribe. */
   onNewIntent(listener: (intent: IntentInfo) => void): () => void
   /** Android only: the activity's current intent. */

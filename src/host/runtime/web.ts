@@ -105,6 +105,27 @@ export function createWebRuntime({
   let badge = 0
   let exited = false
   const listeners = new Set<(intent: IntentInfo) => void>()
+  const showListeners = new Set<() => void>()
+  const hideListeners = new Set<() => void>()
+  const notify = (set: Set<() => void>) => {
+    for (const l of [...set]) {
+      try {
+        l()
+      } catch (e) {
+        console.error('[Runtime] app lifecycle listener failed', e)
+      }
+    }
+  }
+  // The tab's visibility is the app's foreground; listened to once, on the first subscription.
+  let watchingVisibility = false
+  function watchVisibility() {
+    const doc = win().document
+    if (watchingVisibility || typeof doc?.addEventListener !== 'function') return
+    watchingVisibility = true
+    doc.addEventListener('visibilitychange', () =>
+      notify(doc.visibilityState === 'hidden' ? hideListeners : showListeners),
+    )
+  }
 
   const os = (): OsName => forcedOs ?? osFromUserAgent(win().navigator.userAgent)
 
@@ -177,6 +198,17 @@ export function createWebRuntime({
     clearLaunchArguments() {
       launchArgs = ''
     },
+    appHidden: () => win().document?.visibilityState === 'hidden',
+    onAppShow(listener) {
+      watchVisibility()
+      showListeners.add(listener)
+      return () => showListeners.delete(listener)
+    },
+    onAppHide(listener) {
+      watchVisibility()
+      hideListeners.add(listener)
+      return () => hideListeners.delete(listener)
+    },
     onNewIntent(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -220,7 +252,11 @@ export function createWebRuntime({
     },
     deliverIntent(url) {
       launchArgs = url
-      if (os() !== 'android') return
+      if (os() !== 'android') {
+        // iOS has no intents: the link brings the app to the front, and its show reads the arguments.
+        notify(showListeners)
+        return
+      }
       intent = { action: INTENT_ACTION_VIEW, data: url, extras: {} }
       for (const l of [...listeners]) {
         try {

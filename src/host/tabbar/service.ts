@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createMemoryIconFiles, type TabIconFiles } from './iconFiles'
 import { LAUNCH_TABBAR, type LaunchTabBarConfig } from './launch'
 import type { TabBarService, TabBarState } from './types'
 
@@ -17,7 +18,10 @@ function initialState(config: LaunchTabBarConfig): TabBarState {
 }
 
 /** The tab bar's state and operations, with no drawing: the browser draws it with `TabBarView`. */
-export function createTabBarService(config: LaunchTabBarConfig = LAUNCH_TABBAR): TabBarService {
+export function createTabBarService(
+  config: LaunchTabBarConfig = LAUNCH_TABBAR,
+  iconFiles: TabIconFiles = createMemoryIconFiles(),
+): TabBarService {
   const state = reactive(initialState(config)) as TabBarState
 
   function item(index: number, op: string) {
@@ -29,6 +33,7 @@ export function createTabBarService(config: LaunchTabBarConfig = LAUNCH_TABBAR):
 
   return {
     state,
+    iconFiles,
     setStyle(style) {
       for (const key of ['color', 'selectedColor', 'backgroundColor', 'borderStyle'] as const) {
         const value = style[key]

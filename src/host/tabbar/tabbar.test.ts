@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { appConfig } from '@/registry/appConfig'
 import { tabBorderColor, tabIconSrc } from './icon'
+import { createMemoryIconFiles } from './iconFiles'
 import { LAUNCH_TABBAR, TABBAR_PLACEHOLDER_ICON } from './launch'
 import { createSimTabBar } from './sim'
 import TabBarView from './TabBarView.vue'
@@ -146,6 +147,17 @@ describe('TabBarView', () => {
     expect(items()[0]?.find('.host-tabbar__dot, .host-tabbar__badge').exists()).toBe(false)
   })
 
+  it('draws a cached icon from the remote address it keeps', async () => {
+    const bar = createSimTabBar()
+    const files = bar.iconFiles
+    const { tempFilePath } = await files.download('https://cdn.example/me.png')
+    await files.move(tempFilePath!, '_doc/cache/icons', 'icon_1_2.png')
+    bar.setItem({ index: 0, iconPath: 'file:///app/_doc/cache/icons/icon_1_2.png', selectedIconPath: 'static/on.png' })
+    bar.select(1)
+    const wrapper = mount(TabBarView, { props: { state: bar.state, iconFiles: files } })
+    expect(wrapper.findAll('.host-tabbar__icon')[0]?.attributes('src')).toBe('https://cdn.example/me.png')
+  })
+
   it('shows the texts set on the slots', async () => {
     const { bar, items } = mountBar()
     ;['签到', '设置', '商城', '我的'].forEach((text, index) => bar.setItem({ index, text }))
@@ -168,5 +180,26 @@ describe('TabBarView', () => {
     bar.show()
     await nextTick()
     expect((wrapper.find('.host-tabbar').element as HTMLElement).style.display).toBe('')
+  })
+})
+
+describe('memory icon files', () => {
+  it('keeps a downloaded icon under its folder and name, found by app path or local address', async () => {
+    const files = createMemoryIconFiles()
+    expect(await files.exists('_doc/cache/icons/a.png')).toBe(false)
+    const { statusCode, tempFilePath } = await files.download('https://cdn.example/a.png')
+    expect(statusCode).toBe(200)
+    await files.move(tempFilePath!, '_doc/cache/icons/', 'a.png')
+    expect(await files.exists('_doc/cache/icons/a.png')).toBe(true)
+    expect(files.localAddress('_doc/cache/icons/a.png')).toBe('file:///app/_doc/cache/icons/a.png')
+    expect(files.displaySrc('file:///app/_doc/cache/icons/a.png')).toBe('https://cdn.example/a.png')
+    expect(files.displaySrc('static/x.png')).toBe('static/x.png')
+    await expect(files.move(tempFilePath!, '_doc/cache/icons', 'b.png')).rejects.toThrow()
+  })
+
+  it('answers a failed download with its status and no file', async () => {
+    const files = createMemoryIconFiles({ fetch: () => ({ statusCode: 404 }) })
+    expect(await files.download('https://cdn.example/a.png')).toEqual({ statusCode: 404 })
+    expect(files.downloads).toEqual(['https://cdn.example/a.png'])
   })
 })

@@ -1,3 +1,5 @@
+import type { TabIconFiles } from './iconFiles'
+
 export interface TabBarStyle {
   color?: string
   selectedColor?: string
@@ -29,6 +31,8 @@ export interface TabBarState {
 export interface TabBarService {
   /** Live state, for the bar drawn in the browser. */
   readonly state: TabBarState
+  /** Where the bar's remote icons are kept. */
+  readonly iconFiles: TabIconFiles
   setStyle(style: TabBarStyle): void
   setItem(options: TabBarItemOptions): void
   showRedDot(index: number): void

@@ -17,7 +17,11 @@ export function storePersistence(storage: () => StorageService) {
     } catch (e) {
       console.warn(`[store] reading ${key} failed`, e)
     }
-    if (saved && typeof saved === 'object') store.$patch(pick(saved as StateTree))
+    // Only the fields the stored record holds: an older record without a newer field keeps that field's default.
+    if (saved && typeof saved === 'object') {
+      const record = saved as StateTree
+      store.$patch(Object.fromEntries(fields.filter((f) => Object.hasOwn(record, f)).map((f) => [f, record[f]])))
+    }
     store.$subscribe(
       (_mutation, state) => {
         try {

@@ -256,6 +256,13 @@ describe('persistence', () => {
     expect($store('sys').theme).toBe('blue')
   })
 
+  it('an older saved record without a field keeps that field at its default', () => {
+    boot({ 'modal-store': { auth: '', mobile: '13800138000' } })
+    const modal = $store('modal')
+    expect(modal.mobile).toBe('13800138000')
+    expect(modal.lastTimer).toEqual(expect.any(Object))
+  })
+
   it('a store without saved state starts from its defaults; signed in follows the stored token', () => {
     boot({ token: 'abc' })
     expect($store('user').isLogin).toBe(true)

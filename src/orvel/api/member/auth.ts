@@ -27,6 +27,19 @@ export interface SmsLoginForm {
   inviteCode?: string
 }
 
+export interface EmailLoginForm {
+  email: string
+  code?: string
+  password?: string
+  deviceId?: string
+  inviteCode?: string
+}
+
+export interface SocialLoginExtra {
+  inviteCode?: string
+  deviceId?: string
+}
+
 // The same e-mail test as the login forms' account rule.
 const EMAIL_PATTERN = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/
 
@@ -49,6 +62,8 @@ export function refreshTokenConfig(refreshToken: string): RequestConfig {
 }
 
 const signIn = { loadingMsg: '登录中', showSuccess: true, successMsg: '登录成功' }
+// The social sign-ins turn the success toast on without a text, so none shows.
+const socialSignIn = { loadingMsg: '登录中', showSuccess: true }
 const sendCode = { loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' }
 
 /** Member login, codes and tokens. */
@@ -57,12 +72,42 @@ const AuthApi = {
     request<AuthTokens>({ url: '/member/auth/login', method: 'POST', data: passwordLoginBody(form), custom: signIn }),
   smsLogin: (form: SmsLoginForm) =>
     request<AuthTokens>({ url: '/member/auth/sms-login', method: 'POST', data: form, custom: signIn }),
+  emailLogin: (form: EmailLoginForm) =>
+    request<AuthTokens>({ url: '/member/auth/email-login', method: 'POST', data: form, custom: signIn }),
   sendSmsCode: (mobile: string, scene: string) =>
     request<boolean>({ url: '/member/auth/send-sms-code', method: 'POST', data: { mobile, scene }, custom: sendCode }),
   sendEmailCode: (email: string, scene: string) =>
     request<boolean>({ url: '/member/auth/send-email-code', method: 'POST', data: { email, scene }, custom: sendCode }),
   logout: () => request<boolean>({ url: '/member/auth/logout', method: 'POST' }),
   refreshToken: (refreshToken: string) => request<AuthTokens>(refreshTokenConfig(refreshToken)),
+  socialAuthRedirect: (type: number, redirectUri: string) =>
+    request<string>({
+      url: '/member/auth/social-auth-redirect',
+      method: 'GET',
+      params: { type, redirectUri },
+      custom: socialSignIn,
+    }),
+  socialLogin: (type: number, code: string, state: string, extra: SocialLoginExtra = {}) =>
+    request<AuthTokens & { openid?: string }>({
+      url: '/member/auth/social-login',
+      method: 'POST',
+      data: { type, code, state, inviteCode: extra.inviteCode, deviceId: extra.deviceId },
+      custom: socialSignIn,
+    }),
+  weixinMiniAppLogin: (phoneCode: string, loginCode: string, state: string, inviteCode?: string, deviceId?: string) =>
+    request<AuthTokens>({
+      url: '/member/auth/weixin-mini-app-login',
+      method: 'POST',
+      data: { phoneCode, loginCode, state, inviteCode, deviceId },
+      custom: signIn,
+    }),
+  createWeixinMpJsapiSignature: (url: string) =>
+    request({
+      url: '/member/auth/create-weixin-jsapi-signature',
+      method: 'POST',
+      params: { url },
+      custom: { showError: false, showLoading: false },
+    }),
 }
 
 export default AuthApi

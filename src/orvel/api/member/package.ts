@@ -40,6 +40,9 @@ const PackageApi = {
     }),
   getMyPlan: () => request({ url: '/member/package/plan', method: 'GET' }),
   getMyHistory: () => request({ url: '/member/package/history', method: 'GET' }),
+  /** The member's package orders, for the billing page; `data` is `{list, total}`. */
+  getPackageOrderList: (query: { pageNo: number; pageSize: number }) =>
+    request<{ list: unknown[]; total: number }>({ url: '/member/package/order/page', method: 'GET', params: query }),
 }
 
 export default PackageApi

@@ -1,9 +1,62 @@
 import request from '@/orvel/request'
 import type { UserWallet } from '@/orvel/store/user'
 
-/** The member's wallet (balance in fen). */
+type Id = string | number
+
+/** Money in fen throughout. */
+export interface WalletRechargePackage {
+  id: number
+  name?: string
+  payPrice: number
+  bonusPrice: number
+}
+
+export interface WalletRechargeRequest {
+  /** Absent when the amount is no package's price. */
+  packageId?: Id
+  payPrice: number
+}
+
+export interface WalletRechargeRecord {
+  id: number
+  payPrice: number
+  bonusPrice: number
+  payStatus: boolean | number
+  payTime?: string | number
+  payOrderChannelOrderNo?: string
+  createTime?: string | number
+  refundStatus?: number
+  refundAuditStatus?: number
+  refundAuditReason?: string
+  refundFeePrice?: number
+  consumeTotalPrice?: number
+}
+
+export interface RechargeRefundPreview {
+  refundPayPrice: number
+  refundBonusPrice: number
+  refundFeePrice: number
+  consumeTotalPrice: number
+}
+
+/** The member's wallet, its top-ups and their refunds. */
 const PayWalletApi = {
   getPayWallet: () => request<UserWallet>({ url: '/pay/wallet/get', method: 'GET' }),
+  getWalletRechargePackageList: () =>
+    request<WalletRechargePackage[]>({ url: '/pay/wallet-recharge-package/list', method: 'GET' }),
+  createWalletRecharge: (recharge: WalletRechargeRequest) =>
+    request<{ payOrderId: number }>({ url: '/pay/wallet-recharge/create', method: 'POST', data: recharge }),
+  getWalletRechargePage: (query: { pageNo: number; pageSize: number }) =>
+    request<{ list: WalletRechargeRecord[]; total: number }>({
+      url: '/pay/wallet-recharge/page',
+      method: 'GET',
+      params: query,
+    }),
+  /** The server's reckoning only; nothing changes. */
+  calculateWalletRechargeRefund: (query: { id: Id; reasonType: number }) =>
+    request<RechargeRefundPreview>({ url: '/pay/wallet-recharge/calculate-refund', method: 'GET', params: query }),
+  applyWalletRechargeRefund: (refund: { id: Id; reasonType: number; refundReasonDesc: string }) =>
+    request({ url: '/pay/wallet-recharge/apply-refund', method: 'POST', data: refund }),
 }
 
 export default PayWalletApi

@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test'
+
+const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
+const FAQ = '/pages/public/faq'
+
+/** Writes a stored value as the app's storage does (JSON text), for the next load to read. */
+async function store(page: Page, key: string, value: unknown) {
+  await page.evaluate(([k, v]) => localStorage.setItem(k as string, JSON.stringify(v)), [key, value] as const)
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
+})
+
+test('the stored font size sets the font class and scale of the page after a reload', async ({ page }) => {
+  await page.goto(FAQ)
+  const root = visiblePage(page).locator('.page-app')
+  await expect(root).toHaveClass(/(^|\s)font-1(\s|$)/)
+
+  await store(page, 'app_font_size', 3)
+  await page.reload()
+  await expect(root).toHaveClass(/(^|\s)font-3(\s|$)/)
+  await expect(root).toHaveCSS('font-size', '17.5px')
+
+  // A step stored as text is not a step: the store keeps the one it has.
+  await store(page, 'app_font_size', '0')
+  await page.reload()
+  await expect(root).toHaveClass(/(^|\s)font-3(\s|$)/)
+
+  await store(page, 'app_font_size', 0)
+  await page.reload()
+  await expect(root).toHaveClass(/(^|\s)font-0(\s|$)/)
+})
+
+test('the stored language gives the shell title of the page in all three languages', async ({ page }) => {
+  const failures: string[] = []
+  page.on('pageerror', (e) => failures.push(e.message))
+  await page.goto(FAQ)
+  for (const [lang, title] of [
+    ['en', 'FAQ'],
+    ['zh-Hant', '常見問題'],
+    ['zh-Hans', '常见问题'],
+  ] as const) {
+    await store(page, 'locale', lang)
+    await page.reload()
+    await expect(visiblePage(page).locator('.ou-navbar__title')).toHaveText(title)
+    await expect(visiblePage(page).locator('.page-placeholder__title')).toHaveText(title)
+    await expect(page).toHaveTitle(title)
+  }
+  expect(failures).toEqual([])
+})
+
+test('the standard bar of a page opened first leads to the check-in tab', async ({ page }) => {
+  await page.goto(FAQ)
+  await visiblePage(page).locator('.ou-navbar__left[data-kind="home"]').click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+})

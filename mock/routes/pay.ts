@@ -1,0 +1,255 @@
+/**
+ * Pay orders, the pay channels enabled for the app and the verification of Apple receipts. Orders belong to a
+ * member; other areas (trade orders, top-ups, packages) create them with `createPayOrder`. No vendor is reached:
+ * WeChat Pay and Alipay orders stay waiting until a test marks them paid, the mock and wallet channels pay at once.
+ */
+import { requireMember } from '../auth.ts'
+import { memberData } from '../seed/member.ts'
+import { defineSlice } from '../state.ts'
+import { fail, ok, type MockReply, type MockRequest, type RouteTable } from '../types.ts'
+
+export const PAY_ORDER_STATUS = { WAITING: 0, SUCCESS: 10, CLOSED: 30 } as const
+export const APPLE_CHANNEL_ID = 30
+export const DEFAULT_APPLE_PRODUCT = 'com.lumorahub.package.month'
+export const DEFAULT_PAY_CHANNELS = ['wallet', 'mock', 'wx_app', 'alipay_app', 'apple_iap'] as const
+
+export interface MockPayOrder {
+  id: number
+  no: string
+  userId: number
+  merchantOrderId: string
+  subject: string
+  price: number
+  status: number
+  channelCode: string | null
+  successTime: number | null
+  expireTime: number
+  createTime: number
+  /** The product an Apple purchase of this order buys; the app's product id when absent. */
+  appleProductId?: string
+  outTradeNo?: string
+}
+
+/** How the Apple verification answers: credited, refused as a business error, or unreachable (HTTP 503). */
+export type AppleVerifyMode = 'ok' | 'refuse' | 'unavailable'
+
+interface PaySlice {
+  orders: Map<number, MockPayOrder>
+  nextId: number
+  nextTrade: number
+  channels: string[]
+  appleModes: AppleVerifyMode[]
+  verifications: { outTradeNo: string; channelId: string; receiptData: string; answered: AppleVerifyMode }[]
+}
+
+const HOUR = 3600_000
+
+const paySlice = defineSlice<PaySlice>('pay', () => {
+  const now = Date.now()
+  const seed = (id: number, merchantOrderId: string, subject: string, price: number): MockPayOrder => ({
+    id,
+    no: `P${String(id).padStart(8, '0')}`,
+    userId: 1,
+    merchantOrderId,
+    subject,
+    price,
+    status: PAY_ORDER_STATUS.WAITING,
+    channelCode: null,
+    successTime: null,
+    expireTime: now + 2 * HOUR,
+    createTime: now,
+  })
+  const orders = new Map<number, MockPayOrder>([
+    [1, seed(1, '1', 'Lumora NFC 打卡手环', 9900)],
+    [2, { ...seed(2, 'package-2', '守护版 月度', 2990), appleProductId: DEFAULT_APPLE_PRODUCT }],
+  ])
+  return { orders, nextId: 3, nextTrade: 1, channels: [...DEFAULT_PAY_CHANNELS], appleModes: [], verifications: [] }
+})
+
+/** A new waiting pay order of the member; returns it. */
+export function createPayOrder(
+  userId: number,
+  fields: { price: number; subject?: string; merchantOrderId?: string; appleProductId?: string },
+): MockPayOrder {
+  const slice = paySlice()
+  const id = slice.nextId++
+  const now = Date.now()
+  const order: MockPayOrder = {
+    id,
+    no: `P${String(id).padStart(8, '0')}`,
+    userId,
+    merchantOrderId: fields.merchantOrderId ?? String(id),
+    subject: fields.subject ?? `订单 ${id}`,
+    price: fields.price,
+    status: PAY_ORDER_STATUS.WAITING,
+    channelCode: null,
+    successTime: null,
+    expireTime: now + 2 * HOUR,
+    createTime: now,
+    ...(fields.appleProductId ? { appleProductId: fields.appleProductId } : {}),
+  }
+  slice.orders.set(id, order)
+  return order
+}
+
+export const payOrder = (id: number): MockPayOrder | undefined => paySlice().orders.get(id)
+
+/** As the vendor's notification would: the order is paid. */
+export function markPayOrderPaid(id: number, channelCode?: string): void {
+  const order = payOrder(id)
+  if (!order) return
+  order.status = PAY_ORDER_STATUS.SUCCESS
+  order.successTime = Date.now()
+  if (channelCode) order.channelCode = channelCode
+}
+
+/** The channel codes the stand-in enables; "mock" is offered only while listed. */
+export function setEnabledPayChannels(codes: readonly string[]): void {
+  paySlice().channels = [...codes]
+}
+
+/** The next Apple verifications answer these, in order; after them every verification is credited. */
+export function answerAppleVerifications(...modes: AppleVerifyMode[]): void {
+  paySlice().appleModes.push(...modes)
+}
+
+export const appleVerifications = () => paySlice().verifications
+
+const NOT_FOUND = () => fail(1007002000, '支付订单不存在')
+
+function body(req: MockRequest): Record<string, unknown> {
+  return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+}
+
+function view(order: MockPayOrder) {
+  const { userId: _userId, appleProductId: _product, ...rest } = order
+  return rest
+}
+
+function ownOrder(req: MockRequest, id: unknown): MockPayOrder | MockReply {
+  const memberId = requireMember(req)
+  if (typeof memberId !== 'number') return memberId
+  const order = payOrder(Number(id))
+  return order && order.userId === memberId ? order : NOT_FOUND()
+}
+
+const isOrder = (value: MockPayOrder | MockReply): value is MockPayOrder => 'merchantOrderId' in value
+
+const random = () => globalThis.crypto.randomUUID().replace(/-/g, '')
+
+function submit(req: MockRequest): MockReply {
+  const b = body(req)
+  const found = ownOrder(req, b.id)
+  if (!isOrder(found)) return found
+  const order = found
+  const channelCode = typeof b.channelCode === 'string' ? b.channelCode : ''
+  const extras =
+    b.channelExtras && typeof b.channelExtras === 'object' ? (b.channelExtras as Record<string, unknown>) : {}
+  const slice = paySlice()
+
+  if (order.status === PAY_ORDER_STATUS.SUCCESS) return fail(1007002002, '支付订单已支付，请刷新')
+  if (order.status !== PAY_ORDER_STATUS.WAITING || order.expireTime < Date.now())
+    return fail(1007002003, '支付订单已关闭')
+  if (!slice.channels.includes(channelCode)) return fail(1007001002, '支付渠道未开启')
+  order.channelCode = channelCode
+
+  switch (channelCode) {
+    case 'mock':
+      markPayOrderPaid(order.id)
+      return ok({ status: order.status, displayMode: 'none', displayContent: '' })
+    case 'wallet': {
+      const wallet = memberData(order.userId).wallet
+      if (wallet.balance < order.price) return fail(1007007004, '钱包余额不足')
+      wallet.balance -= order.price
+      wallet.totalExpense += order.price
+      markPayOrderPaid(order.id)
+      return ok({ status: order.status, displayMode: 'none', displayContent: '' })
+    }
+    case 'wx_app':
+      return ok({
+        status: order.status,
+        displayMode: 'app',
+        // As the WeChat app API names them: lower-case `noncestr` and `timestamp`.
+        displayContent: JSON.stringify({
+          appid: 'wx-stand-in',
+          partnerid: '1900000001',
+          prepayid: `wx${random()}`,
+          packageValue: 'Sign=WXPay',
+          noncestr: random().slice(0, 16),
+          timestamp: String(Math.floor(Date.now() / 1000)),
+          signType: 'RSA',
+          paySign: 'stand-in-signature',
+        }),
+      })
+    case 'wx_lite':
+      if (typeof extras.openid !== 'string' || !extras.openid) return fail(1007003001, '无效的openid')
+      return ok({
+        status: order.status,
+        displayMode: 'app',
+        displayContent: JSON.stringify({
+          timeStamp: String(Math.floor(Date.now() / 1000)),
+          nonceStr: random().slice(0, 16),
+          packageValue: `prepay_id=wx${random()}`,
+          signType: 'RSA',
+          paySign: 'stand-in-signature',
+        }),
+      })
+    case 'alipay_app':
+      return ok({
+        status: order.status,
+        displayMode: 'app',
+        displayContent: `app_id=stand-in&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: order.no, total_amount: (order.price / 100).toFixed(2) }))}&sign=stand-in-signature`,
+      })
+    case 'alipay_wap':
+      return ok({
+        status: order.status,
+        displayMode: 'url',
+        displayContent: `https://pay.example.com/alipay/${order.no}`,
+      })
+    case 'apple_iap': {
+      const productId = order.appleProductId || (typeof extras.productId === 'string' ? extras.productId : '')
+      if (!productId) return fail(1007003002, '缺少苹果商品编号')
+      order.outTradeNo = `APL${order.id}T${slice.nextTrade++}`
+      return ok({
+        status: order.status,
+        displayMode: 'app',
+        displayContent: productId,
+        channelId: APPLE_CHANNEL_ID,
+        outTradeNo: order.outTradeNo,
+      })
+    }
+    default:
+      return fail(1007001002, '支付渠道未开启')
+  }
+}
+
+function verifyApple(req: MockRequest): MockReply {
+  // Receipts are not tied to a member: any signed-in member may hand one in.
+  const memberId = requireMember(req)
+  if (typeof memberId !== 'number') return memberId
+  const { channelId = '', outTradeNo = '', receiptData = '' } = req.query
+  const slice = paySlice()
+  const mode = slice.appleModes.shift() ?? 'ok'
+  slice.verifications.push({ outTradeNo, channelId, receiptData, answered: mode })
+  if (mode === 'unavailable') return { status: 503, body: 'Service Unavailable' }
+  if (mode === 'refuse') return fail(1007010001, '苹果收据校验失败')
+  const order = [...slice.orders.values()].find((o) => o.outTradeNo && o.outTradeNo === outTradeNo)
+  if (!order || String(APPLE_CHANNEL_ID) !== channelId) return fail(1007010002, '交易不存在')
+  if (!receiptData) return fail(1007010001, '苹果收据校验失败')
+  // A receipt handed in again after it was credited is answered as credited.
+  if (order.status !== PAY_ORDER_STATUS.SUCCESS) markPayOrderPaid(order.id, 'apple_iap')
+  return ok(true)
+}
+
+export const payRoutes: RouteTable = {
+  'POST /pay/order/submit': submit,
+  'GET /pay/order/get': (req) => {
+    const memberId = requireMember(req)
+    if (typeof memberId !== 'number') return memberId
+    const { id, no } = req.query
+    const order = id ? payOrder(Number(id)) : no ? [...paySlice().orders.values()].find((o) => o.no === no) : undefined
+    return order && order.userId === memberId ? ok(view(order)) : ok(null)
+  },
+  'GET /pay/channel/get-enable-code-list': () => ok([...paySlice().channels]),
+  'POST /pay/apple/verify-receipt': verifyApple,
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installSimHost, type SimHost } from '@/host/sim'
+import type { NetworkType } from '@/host/network/types'
+import { createPlatform, OrderPayment, useProvider } from './index'
+import { alipayProvider } from './provider/alipay/miniProgram'
+import { appleProvider } from './provider/apple'
+import { wechatProvider } from './provider/wechat'
+import { share } from './share'
+
+let sim: SimHost['sim']
+let restore: () => void
+
+beforeEach(() => {
+  const installed = installSimHost({ os: 'ios' })
+  sim = installed.sim
+  restore = installed.restore
+  setActivePinia(createPinia())
+})
+afterEach(() => restore())
+
+describe('$platform', () => {
+  it('runs as "App" and lays navigation bars out from the status bar read at load', () => {
+    const platform = createPlatform()
+    const info = sim.runtime.systemInfo()
+    expect([platform.name, platform.os, platform.provider]).toEqual(['App', 'ios', ''])
+    expect(platform.navbar).toBe(info.statusBarHeight + 44)
+    expect(platform.capsule).toEqual({ bottom: 56, height: 32, left: 278, right: 365, top: 24, width: 87 })
+    expect(platform.share).toBe(share)
+  })
+
+  it.each<[NetworkType, boolean]>([
+    ['wifi', true],
+    ['cellular', true],
+    ['unknown', true],
+    ['none', false],
+  ])('checkNetwork with the network type %s resolves %s', async (networkType, online) => {
+    sim.network.set({ isConnected: networkType !== 'none', networkType })
+    await expect(createPlatform().checkNetwork()).resolves.toBe(online)
+  })
+
+  it.each([
+    ['wechat', wechatProvider],
+    ['apple', appleProvider],
+    ['alipay', alipayProvider],
+    ['weixin', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('useProvider(%j) gives its provider or none', (name, provider) => {
+    expect(createPlatform().useProvider(name)).toBe(provider)
+    expect(useProvider(name)).toBe(provider)
+  })
+
+  it('starts a payment at once with empty signing data and product id by default', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const payment = createPlatform().pay('wallet', 'recharge', 7)
+    expect(payment).toBeInstanceOf(OrderPayment)
+    expect([payment.signData, payment.appleProductId]).toEqual(['', ''])
+    // Logged out: the server refuses the submission and the payment ends without a result page.
+    await payment.done
+    expect(sim.pages.getCurrentPages()).toEqual([])
+  })
+})
