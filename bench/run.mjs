@@ -1,4 +1,4 @@
-// Prints the figures we watch: gzip size of the JS and CSS the entry page loads, and the median time from
+// Prints the figures we watch: gzip size of the JS and CSS the entry page loads to show the check-in tab, and the median time from
 // navigation to the first contentful paint of the check-in tab in Chromium with 4x CPU slowdown over 5 runs.
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
@@ -20,22 +20,31 @@ try {
   const context = await browser.newContext(phone)
   await context.addInitScript(returning)
   const page = await context.newPage()
+  // What the entry page needs to show the check-in tab, and apart from it what background work (update
+  // check, template refresh) fetches afterwards.
   const assets = new Map()
+  let shown = false
   page.on('response', async (res) => {
     const url = res.url()
     if (!/\.(m?js|css)(\?|$)/.test(url)) return
+    const early = !shown
     try {
-      assets.set(url, await res.body())
+      assets.set(url, { body: await res.body(), early })
     } catch {
       // a redirected or aborted response has no body to weigh
     }
   })
-  await page.goto(base + '/', { waitUntil: 'networkidle' })
+  await page.goto(base + '/')
+  await page.locator('.page-stack__page[data-route="pages/checkin/index"]').waitFor({ state: 'visible' })
+  shown = true
+  await page.waitForLoadState('networkidle')
   let js = 0
   let css = 0
-  for (const [url, body] of assets) {
+  let later = 0
+  for (const [url, { body, early }] of assets) {
     const size = gzipSync(body).length
-    if (/\.css(\?|$)/.test(url)) css += size
+    if (!early) later += size
+    else if (/\.css(\?|$)/.test(url)) css += size
     else js += size
   }
   await context.close()
@@ -68,6 +77,7 @@ try {
   console.log(`entry page JS  (gzip): ${kb(js)} KB`)
   console.log(`entry page CSS (gzip): ${kb(css)} KB`)
   console.log(`entry page total (gzip): ${kb(js + css)} KB (budget 150 KB)`)
+  console.log(`loaded after the check-in tab showed (gzip): ${kb(later)} KB`)
   console.log(`first paint of the check-in tab, 4x CPU slowdown, median of ${RUNS}: ${median.toFixed(0)} ms`)
 } finally {
   await browser.close()

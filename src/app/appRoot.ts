@@ -14,7 +14,8 @@ import { $config, widget } from '@/orvel/config'
 import { events as appEvents, type AppEvents, type EventChannel, type NfcSwipeEvent } from '@/orvel/events'
 import { exposeIos26NativeTabBar } from '@/orvel/helper/tabbar'
 import { APPLIED_WGT_VERSION_KEY } from '@/orvel/helper/appVersion'
-import { PENDING_WGT_VERSION_KEY, createUpdateManager, type UpdateManagerOptions } from '@/orvel/helper/wgtUpdate'
+import { PENDING_WGT_PATH_KEY, PENDING_WGT_VERSION_KEY } from '@/orvel/helper/wgtKeys'
+import type { UpdateManagerOptions } from '@/orvel/helper/wgtUpdate'
 import { $router } from '@/orvel/router'
 import { useAppStore } from '@/orvel/store'
 import {
@@ -143,9 +144,30 @@ export interface AppRoot {
 
 type UpdateManagerFactory = (options: UpdateManagerOptions) => RootUpdateManager
 
+/**
+ * The update code loads when it is first needed: at launch only when a kept package waits to be installed,
+ * otherwise with the update check after the core init, so it stays out of the start-up bundle.
+ */
+export function lazyUpdateManager(
+  options: UpdateManagerOptions,
+  storage: Pick<StorageService, 'get'> = host.storage,
+): RootUpdateManager {
+  let loading: Promise<RootUpdateManager> | undefined
+  const load = () => (loading ??= import('@/orvel/helper/wgtUpdate').then((m) => m.createUpdateManager(options)))
+  return {
+    async checkPendingWgtUpdate() {
+      if (!storage.get<unknown>(PENDING_WGT_PATH_KEY)) return false
+      return (await load()).checkPendingWgtUpdate()
+    },
+    async checkAppUpdate() {
+      return (await load()).checkAppUpdate()
+    },
+  }
+}
+
 /** The update manager of this edition, with the version-name callbacks that `getAppVersion` reads back. */
 export function createRootUpdateManager(
-  factory: UpdateManagerFactory = createUpdateManager,
+  factory: UpdateManagerFactory = (options) => lazyUpdateManager(options),
   storage: Pick<StorageService, 'get' | 'set' | 'remove'> = host.storage,
   translate: (key: string) => string = (key) => t(key),
 ): RootUpdateManager {
@@ -444,7 +466,10 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
           ['promoterId', promoterId],
           ['inviteCode', inviteCode],
         ])
-        setTimeout(() => settle(log, 'opening the check-in page', () => deps.go(`${CHECKIN_PAGE}?${query}`)), CHECKIN_SWITCH_DELAY_MS)
+        setTimeout(
+          () => settle(log, 'opening the check-in page', () => deps.go(`${CHECKIN_PAGE}?${query}`)),
+          CHECKIN_SWITCH_DELAY_MS,
+        )
       } else {
         log.info(`${TAG} consumed a link from ${source} without navigation`)
       }
@@ -496,7 +521,9 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
 
   function afterCoreInit(): void {
     if (deps.debugInfoOn) {
-      settle(log, 'debug toast', () => deps.feedback.showToast({ title: '调试模式已启用', icon: 'none', duration: 3500 }))
+      settle(log, 'debug toast', () =>
+        deps.feedback.showToast({ title: '调试模式已启用', icon: 'none', duration: 3500 }),
+      )
     }
     settle(log, 'tab bar exposure', () => deps.exposeIos26NativeTabBar('after-VeldraInit'))
     settle(log, 'NFC auto check-in', () => deps.checkNfcAutoCheckIn())

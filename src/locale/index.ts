@@ -1,5 +1,5 @@
 import { host } from '@/host'
-import { languageLoaders } from './loaders'
+import { editionGroupLoaders, languageLoaders } from './loaders'
 import { createTranslatorPlugin, injectTranslator } from './plugin'
 import { createTranslator, type Translator } from './translator'
 import { applyVantLocale } from './vant'
@@ -14,6 +14,9 @@ export { createTranslatorPlugin } from './plugin'
 /** The one translator of the app, starting in the stored or the device's language; languages load as chunks. */
 export const translator: Translator = createTranslator({
   load: (tag) => languageLoaders[tag](),
+  // Texts no page of this edition shows: fetched once start-up is over, not on its path.
+  loadLater: (tag) =>
+    new Promise<void>((resolve) => setTimeout(resolve, 3000)).then(() => editionGroupLoaders[tag]()),
   // Through `host` at each call, so a test that swaps the storage with `setHost` is the one written to.
   storage: { get: (key) => host.storage.get(key), set: (key, value) => host.storage.set(key, value) },
   deviceLanguage: () => host.runtime.systemInfo().language,

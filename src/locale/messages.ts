@@ -1,14 +1,21 @@
-import en from './lang/en'
-import zhHans from './lang/zh-Hans'
-import zhHant from './lang/zh-Hant'
-import type { LanguageCatalogs } from './assemble'
+import * as en from './lang/en'
+import * as enEditions from './lang/en.editions'
+import * as zhHans from './lang/zh-Hans'
+import * as zhHansEditions from './lang/zh-Hans.editions'
+import * as zhHant from './lang/zh-Hant'
+import * as zhHantEditions from './lang/zh-Hant.editions'
+import { assembleLanguage, type LanguageCatalogs } from './assemble'
 import { LANG_TAGS, type LangTag, type MessageCatalog } from './types'
 
 export { BASE_GROUPS, FULL_GROUPS } from './assemble'
 
 // Every language at once: for the edition locale table and the catalog checks. The app's translator
 // loads languages one by one through `languageLoaders` instead.
-const languages: Record<LangTag, LanguageCatalogs> = { 'zh-Hans': zhHans, 'zh-Hant': zhHant, en }
+const languages: Record<LangTag, LanguageCatalogs> = {
+  'zh-Hans': assembleLanguage('zh-Hans', { ...zhHans.files, ...zhHansEditions.files }, zhHans.extra),
+  'zh-Hant': assembleLanguage('zh-Hant', { ...zhHant.files, ...zhHantEditions.files }, zhHant.extra),
+  en: assembleLanguage('en', { ...en.files, ...enEditions.files }, en.extra),
+}
 
 function perLanguage(pick: (c: LanguageCatalogs) => MessageCatalog): Readonly<Record<LangTag, MessageCatalog>> {
   const out = {} as Record<LangTag, MessageCatalog>

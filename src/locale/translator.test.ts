@@ -304,4 +304,21 @@ describe('languages loaded on demand', () => {
     expect(tr.t('common.ok')).toBe('好')
     expect(load).toHaveBeenCalledTimes(1)
   })
+
+  it('merges the texts loaded later into the language once they arrive', async () => {
+    const later = deferred<MessageCatalog>()
+    const tr = createTranslator({
+      messages: { 'zh-Hans': zh },
+      load: () => Promise.resolve(en),
+      loadLater: () => later.promise,
+    })
+    await tr.ensureLanguage('en')
+    tr.setLocale('en')
+    expect(tr.t('nestory.title')).toBe('nestory.title')
+    later.resolve({ nestory: { title: 'Home inventory' } })
+    await later.promise
+    await Promise.resolve()
+    expect(tr.t('nestory.title')).toBe('Home inventory')
+    expect(tr.t('common.ok')).toBe('OK')
+  })
 })

@@ -1,4 +1,5 @@
 import { computed, shallowRef, type WritableComputedRef } from 'vue'
+import { mergeCatalogs } from './merge'
 import { resolveLang } from './normalize'
 import { FALLBACK_LANG, isCatalog, type LangTag, type MessageCatalog, type TranslateParams } from './types'
 
@@ -30,6 +31,8 @@ export interface TranslatorOptions {
   messages?: Readonly<Partial<Record<LangTag, MessageCatalog>>>
   /** Loads a language that `messages` lacks. */
   load?: (tag: LangTag) => Promise<MessageCatalog>
+  /** Texts that no start-up page needs: loaded after `load`, and merged in once they arrive. */
+  loadLater?: (tag: LangTag) => Promise<MessageCatalog>
   /** Where the chosen language is kept, under "locale". */
   storage?: LocaleStorage
   /** The device's language, used when no language was stored. */
@@ -117,6 +120,13 @@ export function createTranslator(options: TranslatorOptions): Translator {
       run = options.load(tag).then(
         (messages) => {
           loaded.value = { ...loaded.value, [tag]: messages }
+          options.loadLater?.(tag).then(
+            (more) => {
+              const current = loaded.value[tag]
+              if (current) loaded.value = { ...loaded.value, [tag]: mergeCatalogs(current, more) }
+            },
+            (error: unknown) => console.warn(`[Locale] could not load the remaining ${tag} texts`, error),
+          )
         },
         (error: unknown) => {
           console.warn(`[Locale] could not load the ${tag} texts`, error)

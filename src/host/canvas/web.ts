@@ -1,4 +1,7 @@
-import { drawViews, type LoadImage } from './draw'
+import type { LoadImage } from './draw'
+
+// The drawing code carries the QR encoder: loaded when something is first drawn, not at start-up.
+const drawing = () => import('./draw')
 import type { CanvasService, CanvasView, OverlayHandle, OverlayOptions, RenderOptions, RenderedImage } from './types'
 
 export interface WebCanvasOptions {
@@ -48,7 +51,7 @@ export function createWebCanvas({
   return {
     async render({ width, height, views }: RenderOptions): Promise<RenderedImage> {
       const { canvas, ctx } = canvasFor(width, height)
-      await drawViews(ctx, views, loadImage)
+      await (await drawing()).drawViews(ctx, views, loadImage)
       return { path: canvas.toDataURL('image/png'), width, height }
     },
 
@@ -67,7 +70,7 @@ export function createWebCanvas({
         zIndex: '9000',
         pointerEvents: 'none',
       })
-      void drawViews(ctx, options.views, loadImage)
+      void drawing().then((m) => m.drawViews(ctx, options.views, loadImage))
       doc().body.appendChild(canvas)
       let open = true
       const handle: OverlayHandle = {

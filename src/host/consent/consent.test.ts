@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
 import { CONSENT_BASE_URL, consentRecord } from '@/registry/consent'
@@ -9,7 +9,9 @@ import { parseConsentMarkup, safeConsentHref } from './markup'
 import { createSimConsent } from './sim'
 import { createWebConsent } from './web'
 
+// The dialog code arrives through a dynamic import on the first prompt.
 const flush = async () => {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 3; i++) await nextTick()
 }
 const last = (selector: string) => [...document.body.querySelectorAll<HTMLElement>(selector)].pop()

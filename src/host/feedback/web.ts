@@ -1,11 +1,9 @@
-import { closeToast, showDialog, showLoadingToast, showToast as vantShowToast, type ToastType } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { languageFromTag } from '../runtime/language'
 import type { RuntimeLanguage } from '../runtime/types'
 import { BUTTON_TEXTS } from './texts'
 import type { createOverlays } from './overlays'
 import type { FeedbackService, ModalResult, ToastIcon } from './types'
+import type { ToastType } from './vant'
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
@@ -29,25 +27,35 @@ export function createWebFeedback({
   const texts = () => BUTTON_TEXTS[language()]
   let loading: Promise<ReturnType<typeof createOverlays>> | undefined
   const overlays = () => (loading ??= import('./overlays').then((m) => m.createOverlays(texts)))
+  // Toast calls run in the order they were made, each once the kit has arrived.
+  let kit: Promise<typeof import('./vant')> | undefined
+  const vant = () => (kit ??= import('./vant'))
+  let queue: Promise<unknown> = Promise.resolve()
+  const inOrder = (call: (v: typeof import('./vant')) => unknown) => {
+    queue = queue
+      .then(vant)
+      .then(call)
+      .catch((e: unknown) => console.warn('[Feedback] could not show a message', e))
+  }
 
   return {
     showToast({ title, icon = 'none', mask = false, duration = 1500 }) {
       onScreen = 'toast'
-      vantShowToast({ message: title, type: TOAST_TYPES[icon], forbidClick: mask, duration })
+      inOrder((v) => v.showToast({ message: title, type: TOAST_TYPES[icon], forbidClick: mask, duration }))
     },
     hideToast() {
       if (onScreen !== 'toast') return
       onScreen = undefined
-      closeToast()
+      inOrder((v) => v.closeToast())
     },
     showLoading({ title = '' } = {}) {
       onScreen = 'loading'
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      inOrder((v) => v.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
       if (onScreen !== 'loading') return
       onScreen = undefined
-      closeToast()
+      inOrder((v) => v.closeToast())
     },
     showModal(options) {
       // Vant keeps one dialog: a newer one replaces it, so the older caller hears a cancel instead of nothing.
@@ -59,21 +67,26 @@ export function createWebFeedback({
         }
         openModal = settle
         const t = texts()
-        showDialog({
-          title: options.title ?? '',
-          message: options.content ?? '',
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText || t.confirm,
-          cancelButtonText: options.cancelText || t.cancel,
-          confirmButtonColor: options.confirmColor,
-          cancelButtonColor: options.cancelColor,
-          // A back navigation would close it without an answer and leave the caller waiting.
-          closeOnPopstate: false,
-          closeOnClickOverlay: false,
-        }).then(
-          () => openModal === settle && settle({ confirm: true, cancel: false }),
-          () => openModal === settle && settle({ confirm: false, cancel: true }),
-        )
+        // The dialog's own promise settles on its answer; the queue moves on as soon as it is shown.
+        inOrder((v) => {
+          void v
+            .showDialog({
+              title: options.title ?? '',
+              message: options.content ?? '',
+              showCancelButton: options.showCancel ?? true,
+              confirmButtonText: options.confirmText || t.confirm,
+              cancelButtonText: options.cancelText || t.cancel,
+              confirmButtonColor: options.confirmColor,
+              cancelButtonColor: options.cancelColor,
+              // A back navigation would close it without an answer and leave the caller waiting.
+              closeOnPopstate: false,
+              closeOnClickOverlay: false,
+            })
+            .then(
+              () => openModal === settle && settle({ confirm: true, cancel: false }),
+              () => openModal === settle && settle({ confirm: false, cancel: true }),
+            )
+        })
       })
     },
     showActionSheet: (options) => overlays().then((o) => o.showActionSheet(options)),

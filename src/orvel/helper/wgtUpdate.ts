@@ -22,8 +22,9 @@ import {
   type UpdateFlags,
 } from './wgtDownload'
 
-export const PENDING_WGT_PATH_KEY = 'pending_wgt_path'
-export const PENDING_WGT_VERSION_KEY = 'pending_wgt_version_name'
+import { PENDING_WGT_PATH_KEY, PENDING_WGT_VERSION_KEY } from './wgtKeys'
+
+export { PENDING_WGT_PATH_KEY, PENDING_WGT_VERSION_KEY }
 export { APPLIED_WGT_VERSION_KEY }
 /** Phone only: what a kept package must still prove at the next launch. */
 export const PENDING_WGT_INTEGRITY_KEY = 'pending_wgt_integrity'

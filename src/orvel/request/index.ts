@@ -6,7 +6,7 @@ import { openAuthForm } from '@/orvel/hooks/modal'
 import { $router, routeTable } from '@/orvel/router'
 import { useModalStore } from '@/orvel/store/modal'
 import { useUserStore } from '@/orvel/store/user'
-import { createAxiosClient, joinApiUrl } from './http'
+import { createHttpClient, joinApiUrl } from './http'
 import { createRequestPipeline, type PipelineOptions } from './pipeline'
 import { getAccessToken } from './tokens'
 import type { HttpOutcome } from './types'
@@ -20,7 +20,7 @@ export { getAccessToken, getRefreshToken, getTenantId } from './tokens'
 const APP_TERMINAL = 31
 const TIMEOUT_MS = 60000
 
-const client = createAxiosClient()
+const client = createHttpClient()
 
 export const apiBase = () => `${baseUrl}${apiPath}`
 

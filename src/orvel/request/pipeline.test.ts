@@ -6,7 +6,7 @@ import type { MockRequest } from '../../../mock/types'
 import { createSimFeedback } from '@/host/feedback/sim'
 import { createSimStorage, type SimStorage } from '@/host/storage/sim'
 import type { ModalResult } from '@/host/feedback/types'
-import { createAxiosClient } from './http'
+import { createHttpClient } from './http'
 import { createRequestPipeline, type PipelineOptions, type SessionPort } from './pipeline'
 import { refreshTokenConfig } from '@/orvel/api/member/auth'
 import type { RequestConfig } from './types'
@@ -50,7 +50,7 @@ function setup(overrides: Partial<PipelineOptions> & { stored?: Record<string, u
   const prompt = { form: '', opens: 0 }
   const env = { route: 'pages/user/info' }
   const pipeline = createRequestPipeline({
-    http: createAxiosClient(),
+    http: createHttpClient(),
     apiBase: () => API,
     storage: () => storage,
     feedback: () => feedback,

@@ -72,8 +72,10 @@ function cachedRecord(texts: string[], icon = '/static/img/tabbar/checkin.png'):
 
 const tabTexts = (app: ReturnType<typeof useAppStore>) => app.template.basic.tabbar.items.map((i) => i.text)
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
+  // Post-login calls a test started without awaiting must end before the next test's member signs in.
+  await new Promise((resolve) => setTimeout(resolve, 50))
   server.events.removeAllListeners()
   resetAppStoreConfig()
   resetUserStoreHooks()

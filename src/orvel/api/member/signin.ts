@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios'
 import request, { apiBase, getAccessToken, getTenantId } from '@/orvel/request'
 import { handBuiltQuery, withHandBuiltQuery } from '@/orvel/api/query'
 
@@ -23,12 +22,12 @@ const SignInApi = {
    */
   getExportUrl: () => `${apiBase()}/member/sign-in/record/export`,
   /** The export file, fetched with the member's token in the header; rejects on a status outside 2xx. */
-  downloadExport: async (http: AxiosInstance = axios): Promise<Blob> => {
-    const res = await http.get<Blob>(SignInApi.getExportUrl(), {
+  downloadExport: async (fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Promise<Blob> => {
+    const res = await fetchImpl(SignInApi.getExportUrl(), {
       headers: { Authorization: `Bearer ${getAccessToken()}`, 'tenant-id': getTenantId(), Accept: '*/*' },
-      responseType: 'blob',
     })
-    return res.data
+    if (!res.ok) throw new Error(`export failed with status ${res.status}`)
+    return res.blob()
   },
   getSignInMedals: () => request({ url: '/member/sign-in/record/medals', method: 'GET' }),
 }

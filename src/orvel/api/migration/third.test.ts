@@ -14,7 +14,11 @@ beforeEach(() => {
   ;({ sim, restore } = installSimHost())
   setActivePinia(createPinia())
 })
-afterEach(() => restore())
+afterEach(async () => {
+  // The post-login calls a sign-in starts must end before the next test's host is in place.
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  restore()
+})
 
 const wechat = () =>
   ThirdApi.wechat.login({ platform: 'openPlatform', shareInfo: {}, payload: '%7B%22code%22%3A%22c1%22%7D' })

@@ -1,10 +1,10 @@
 import { tenantId as configuredTenantId } from '@/orvel/config'
 import { apiBase } from '@/orvel/request'
-import { createAxiosClient, joinApiUrl } from '@/orvel/request/http'
+import { createHttpClient, joinApiUrl } from '@/orvel/request/http'
 
 const CAPTCHA_TIMEOUT_MS = 15000
 
-const client = createAxiosClient()
+const client = createHttpClient()
 
 /** The HTTP answer of a refused captcha call, as the caller gets it. */
 export interface CaptchaFailure {

@@ -1,5 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small inline pages keep each test readable */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openAuthForm, openShareSheet } from '@/orvel/hooks/modal'
 import { defineComponent, h, type PropType } from 'vue'
 import { useSysStore } from '@/orvel/store/sys'
 import SLayout from './s-layout.vue'
@@ -37,6 +38,14 @@ async function open(
     ...options,
   })
   return bench
+}
+
+/** The sheets are drawn from their first opening on: open both and let their code arrive. */
+async function openSheets(b: ShellBench) {
+  openShareSheet()
+  openAuthForm()
+  await vi.dynamicImportSettled()
+  await b.settle()
 }
 
 const root = (b: ShellBench, route: string) => b.frame(route).get('.page-app')
@@ -259,6 +268,8 @@ describe('overlays', () => {
 
   it('hands the share sheet an empty share info for an empty onShareAppMessage', async () => {
     const b = await open('pages/index/index', { onShareAppMessage: '' })
+    expect(b.frame('pages/index/index').find('.share-stub').exists()).toBe(false)
+    await openSheets(b)
     expect(shareOf(b, 'pages/index/index')).toEqual({})
   })
 
@@ -280,6 +291,7 @@ describe('overlays', () => {
       ],
       { entry: '/pages/index/index', stubs },
     )
+    await openSheets(bench)
     expect(shareOf(bench, 'pages/index/index')).toMatchObject({ poster: { type: 'user' } })
     await bench.router.go('/pages/goods/index')
     await bench.settle()
@@ -297,7 +309,7 @@ describe('overlays', () => {
     )
     bench = b
     await b.router.go('/pages/user/info')
-    await b.settle()
+    await openSheets(b)
     expect(b.frame('pages/public/faq').find('.auth-stub').exists()).toBe(true)
     expect(b.frame('pages/user/info').find('.auth-stub').exists()).toBe(false)
   })
