@@ -45,6 +45,7 @@ test: typecheck lint unit e2e
 bench: deps browser
 	npx vite build
 	node bench/run.mjs
+	node bench/replay.mjs
 
 clean:
 	rm -rf dist test-results playwright-report node_modules/.tmp

@@ -50,6 +50,23 @@ test('the stored language gives the shell title of the page in all three languag
   expect(failures).toEqual([])
 })
 
+test('switching the language redraws the shell texts at once, without a reload', async ({ page }) => {
+  type Hooks = { __lumoraE2E: { setLocale(tag: string): string } }
+  await page.goto(FAQ)
+  await page.waitForFunction(() => typeof (window as unknown as Partial<Hooks>).__lumoraE2E?.setLocale === 'function')
+  const title = visiblePage(page).locator('.ou-navbar__title')
+  await expect(title).toHaveText('常见问题')
+  for (const [lang, text] of [
+    ['en', 'FAQ'],
+    ['zh-Hant', '常見問題'],
+    ['zh-Hans', '常见问题'],
+  ] as const) {
+    await page.evaluate((tag) => (window as unknown as Hooks).__lumoraE2E.setLocale(tag), lang)
+    await expect(title).toHaveText(text)
+    await expect(visiblePage(page).locator('.page-placeholder__title')).toHaveText(text)
+  }
+})
+
 test('the standard bar of a page opened first leads to the check-in tab', async ({ page }) => {
   await page.goto(FAQ)
   await visiblePage(page).locator('.ou-navbar__left[data-kind="home"]').click()

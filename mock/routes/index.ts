@@ -8,6 +8,7 @@ import { payRoutes } from './pay.ts'
 import { shareRoutes } from './share.ts'
 import { memberShareRoutes } from './member-share.ts'
 import { opsRoutes } from './ops.ts'
+import { memberFamilyRoutes } from './member-family.ts'
 import { appLinkRoutes } from './app-links.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
@@ -21,5 +22,6 @@ export const routes: RouteTable = {
   ...shareRoutes,
   ...memberShareRoutes,
   ...opsRoutes,
+  ...memberFamilyRoutes,
   ...appLinkRoutes,
 }
