@@ -46,6 +46,7 @@ bench: deps browser
 	npx vite build
 	node bench/run.mjs
 	node bench/replay.mjs
+	node bench/checkin.mjs
 
 clean:
 	rm -rf dist test-results playwright-report node_modules/.tmp

@@ -5,8 +5,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
-  fullyParallel: true,
-  workers: 4,
+  // One stand-in serves every journey, and several of them need the demo member's first check-in of the day:
+  // they run one after another.
+  fullyParallel: false,
+  workers: 1,
   reporter: [['list'], ['./e2e/summary-reporter.ts']],
   use: {
     baseURL: 'http://127.0.0.1:4173',

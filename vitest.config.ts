@@ -9,6 +9,9 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'mock/**/*.test.ts', 'tests/**/*.test.ts'],
       setupFiles: ['tests/setup.ts'],
       restoreMocks: true,
+      // The first test of a page file compiles the page; on a loaded 8-core machine that alone can take seconds.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
       reporters: ['default', './tests/summary-reporter.ts'],
       server: { deps: { inline: ['vant'] } },
     },

@@ -27,14 +27,16 @@ test('an invite link the app is opened with is kept and reported, and the check-
   expect(new Set(reports)).toEqual(new Set(['QX7']))
 })
 
-test('a card link handed to the running app leaves the pending swipe and opens the check-in tab', async ({ page }) => {
+test('a card link handed to the running app opens the check-in tab, which asks a signed-out member to sign in', async ({
+  page,
+}) => {
   await page.goto('/pages/user/info')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/info')
   await page.evaluate(() =>
     (window as unknown as { __lumoraE2E: LinkHook }).__lumoraE2E.deliverIntent('lumora://card?m=M7&u=04a1b2c3d4e5f6&s=SIG'),
   )
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
-  expect(await stored(page, 'nfc_card_uid')).toBe('04:A1:B2:C3:D4:E5:F6')
-  expect(await stored(page, 'nfc_medium_id')).toBe('M7')
-  expect(await stored(page, 'nfc_card_p')).toBe('0')
+  // The check-in page takes the swipe over from the pending keys and keeps it for after the sign-in.
+  await expect(page.locator('.s-auth-modal__sheet:visible')).toBeVisible()
+  await expect.poll(() => stored(page, 'nfc_medium_id')).toBeNull()
 })

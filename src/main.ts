@@ -1,9 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installE2EHooks } from '@/app/e2eHooks'
+import { configureAppRoot } from '@/app/appRoot'
 import { host } from '@/host'
 import { ensureLanguage, locale, translatorPlugin } from '@/locale'
 import { installOrvel } from '@/orvel'
+import { checkNfcAutoCheckIn, registerCheckinReplayHandlers } from '@/orvel/api/checkin/checkin'
 import {
   preloadAppTabbarIcons,
   syncNativeTabbar,
@@ -18,6 +20,7 @@ import { configureAppStore } from '@/orvel/store/app'
 import { configureUserStore } from '@/orvel/store/user'
 import { pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
+import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
 
 async function launch() {
   // Nothing of the app runs before the first-launch consent is given.
@@ -36,11 +39,16 @@ async function launch() {
     tabbar: { syncNativeTabbar, preloadAppTabbarIcons, syncNativeTabbarAfterLanguageChange },
     init: { ...offlineSyncInit, retryAppleReceipts: () => retryPendingAppleReceipts() },
   })
-  configureUserStore({ updateNativeTabBarBadge })
+  configureUserStore({ updateNativeTabBarBadge, checkNfcAutoCheckIn })
+  configureAppRoot({ checkNfcAutoCheckIn })
+  configureAppRoot({ enableNfcForegroundDispatch, disableNfcForegroundDispatch, getTagUidFromIntent })
+  registerCheckinReplayHandlers()
   app.use(translatorPlugin)
   // Mounting sets up `App`, which runs the launch (core init included) and the first show.
   app.mount('#app')
   await host.pages.start()
+  // Once the first page is up, fetch the message kit while the network is surely there.
+  setTimeout(() => host.feedback.preload?.(), 0)
   if (import.meta.env.VELDRA_E2E === '1') installE2EHooks()
 }
 

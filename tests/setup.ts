@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { resetState } from '../mock/state.ts'
 import { server } from './server.ts'
 
@@ -7,4 +7,10 @@ afterEach(() => {
   server.resetHandlers()
   resetState()
 })
-afterAll(() => server.close())
+afterAll(async () => {
+  vi.useRealTimers()
+  // Vant measures some components again up to 300 ms after they mount; let those timers run out before the
+  // test environment (and its window) is torn down, or they throw into the next file.
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  server.close()
+})

@@ -10,6 +10,13 @@ import { memberShareRoutes } from './member-share.ts'
 import { opsRoutes } from './ops.ts'
 import { memberFamilyRoutes } from './member-family.ts'
 import { appLinkRoutes } from './app-links.ts'
+import { checkinRoutes } from './checkin.ts'
+import { checkinContactRoutes } from './checkin-contacts.ts'
+import { checkinNfcRoutes } from './checkin-nfc.ts'
+import { checkinSceneRoutes } from './checkin-scenes.ts'
+import { checkinCalendarRoutes } from './checkin-calendar.ts'
+import { checkinMedalRoutes } from './checkin-medal.ts'
+import { checkinE2eRoutes } from './checkin-e2e.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -24,4 +31,11 @@ export const routes: RouteTable = {
   ...opsRoutes,
   ...memberFamilyRoutes,
   ...appLinkRoutes,
+  ...checkinRoutes,
+  ...checkinContactRoutes,
+  ...checkinNfcRoutes,
+  ...checkinSceneRoutes,
+  ...checkinCalendarRoutes,
+  ...checkinMedalRoutes,
+  ...checkinE2eRoutes,
 }

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { handle } from '../handle.ts'
 import { DEMO_MEMBER, DEMO_SMS_CODE, createMember } from '../auth.ts'
+import { callRoute } from '../testing.ts'
 
 type Answer = { code?: number; error?: number; msg: string; data: Record<string, unknown> | null }
 
-async function call(method: string, path: string, body: unknown, token?: string): Promise<Answer> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
-  const reply = await handle({ method, path, query: {}, body, headers })
-  return reply.body as Answer
-}
+const call = (method: string, path: string, body: unknown, token?: string) =>
+  callRoute<Answer>(method, path, { body, token })
 const sendSms = (mobile: string, scene: string, token?: string) =>
   call('POST', '/member/auth/send-sms-code', { mobile, scene }, token)
 const login = (mobile: string, password: string) => call('POST', '/member/auth/login', { mobile, password })

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { handle } from '../handle.ts'
 import { DEMO_MEMBER, DEMO_SMS_CODE, expireTokens, requireMember, setAccessTokenLifetime } from '../auth.ts'
+import { callRoute } from '../testing.ts'
 import type { MockRequest } from '../types.ts'
 
 type Answer = { code: number; msg: string; data: Record<string, unknown> | null }
 
-async function post(path: string, body: unknown, token?: string): Promise<Answer> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
-  const reply = await handle({ method: 'POST', path, query: {}, body, headers })
-  return reply.body as Answer
-}
+const post = (path: string, body: unknown, token?: string) => callRoute<Answer>('POST', path, { body, token })
 
 const asCaller = (token: string): MockRequest => ({
   method: 'GET',

@@ -3,57 +3,16 @@
  * "lumora://" scheme) and promoter or invite links. Pure text work, no platform calls.
  */
 
-const APP_LINK_MARKERS = ['lumoralink', 'lumora://'] as const
+import { isAppLink, normalizeCardUid, readLinkParam, readLinkParamPair } from '@/utils/nfc/cardLink'
 
-/** A plain substring test in lower case: the marker word of web links or the app's own scheme. */
-export function isAppLink(text: unknown): boolean {
-  if (typeof text !== 'string' || !text) return false
-  const lower = text.toLowerCase()
-  return APP_LINK_MARKERS.some((marker) => lower.includes(marker))
-}
+// One card-link parser for the app: the NFC layer's, shared with the tag read.
+export { isAppLink, normalizeCardUid, readLinkParam, readLinkParamPair }
 
 /** The trimmed text when it is an app link as a whole, else "". */
 export function extractAppLink(text: unknown): string {
   if (text === null || text === undefined) return ''
   const trimmed = String(text).trim()
   return trimmed && isAppLink(trimmed) ? trimmed : ''
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-}
-
-/**
- * The value after the first "?" or "&" directly followed by `key` and "=" (key in any case), up to the next
- * "&" or "#", URI-decoded (the raw text when decoding fails); "" when the key is absent.
- */
-export function readLinkParam(link: unknown, key: string): string {
-  if (typeof link !== 'string' || !link || !key) return ''
-  const match = new RegExp(`[?&]${escapeRegExp(key)}=([^&#]*)`, 'i').exec(link)
-  if (!match) return ''
-  const raw = match[1] ?? ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
-
-/** The first key of the pair when it has a value, else the second. */
-export function readLinkParamPair(link: string, first: string, second: string): string {
-  return readLinkParam(link, first) || readLinkParam(link, second)
-}
-
-/**
- * A 7-byte UID (14 hex characters once the colons are gone) as seven upper-case pairs joined by ":"; any
- * other length comes back exactly as given.
- */
-export function normalizeCardUid(uid: unknown): string {
-  if (uid === null || uid === undefined || uid === '') return ''
-  const text = String(uid)
-  const bare = text.replace(/:/g, '').toUpperCase()
-  if (bare.length !== 14) return text
-  return bare.match(/.{2}/g)!.join(':')
 }
 
 /** Promoter codes are exactly eight ASCII letters or digits; anything else is neither stored nor reported. */

@@ -34,7 +34,10 @@ import { createWebPush } from './push/web'
 import type { PushService } from './push/types'
 import { createWebUpdate } from './update/web'
 import { createWebNavbar, type NavbarService } from './navbar/web'
+import { createWebNfc, type NfcService } from './nfc/web'
 import type { UpdateService } from './update/types'
+import { createWebVibration } from './vibration/web'
+import type { VibrationService } from './vibration/types'
 
 export interface Host {
   storage: StorageService
@@ -55,6 +58,8 @@ export interface Host {
   push: PushService
   update: UpdateService
   navbar: NavbarService
+  nfc: NfcService
+  vibration: VibrationService
 }
 
 const storage = createWebStorage()
@@ -83,6 +88,8 @@ export const host: Host = {
   push: createWebPush(),
   update: createWebUpdate({ storage }),
   navbar: createWebNavbar({ topPageId: () => host.pages.getCurrentPages().at(-1)?.id }),
+  nfc: createWebNfc(),
+  vibration: createWebVibration(),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

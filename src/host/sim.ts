@@ -19,6 +19,8 @@ import { createSimCanvas, type SimCanvas } from './canvas/sim'
 import { createSimClipboard, type SimClipboard } from './clipboard/sim'
 import { createSimShare, type SimShare } from './share/sim'
 import { createSimNavbar, type SimNavbar } from './navbar/sim'
+import { createSimNfc, type SimNfc } from './nfc/sim'
+import { createSimVibration, type SimVibration } from './vibration/sim'
 
 export interface SimServices {
   storage: SimStorage
@@ -39,6 +41,8 @@ export interface SimServices {
   push: SimPush
   update: SimUpdate
   navbar: SimNavbar
+  nfc: SimNfc
+  vibration: SimVibration
 }
 
 export interface SimHost {
@@ -73,7 +77,7 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
   const tabbar = createSimTabBar()
   const pages = createSimPageRuntime({ url: options.url, tabbar, onQuit: () => runtime.exit() })
   const consent = createSimConsent({ storage, runtime })
-  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent, files: createSimFiles(), login: createSimLogin(), payment: createSimPayment(), canvas: createSimCanvas(), album: createSimAlbum(), share: createSimShare(), clipboard: createSimClipboard(), camera: createSimCamera(), push: createSimPush(), update: createSimUpdate(), navbar: createSimNavbar() }
+  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent, files: createSimFiles(), login: createSimLogin(), payment: createSimPayment(), canvas: createSimCanvas(), album: createSimAlbum(), share: createSimShare(), clipboard: createSimClipboard(), camera: createSimCamera(), push: createSimPush(), update: createSimUpdate(), navbar: createSimNavbar(), nfc: createSimNfc(), vibration: createSimVibration() }
   return { host: { ...sim }, sim }
 }
 

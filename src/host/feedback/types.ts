@@ -61,6 +61,11 @@ export interface ListPickerOptions {
 }
 /** Pickers resolve with `undefined` when cancelled. */
 export interface FeedbackService {
+  /**
+   * Fetches what drawing a message needs ahead of the first one, so a toast still shows once the network is gone
+   * (an offline check-in says so in one). Optional: a service with nothing to fetch has no such call.
+   */
+  preload?(): void
   showToast(options: ToastOptions): void
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalResult>

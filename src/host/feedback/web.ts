@@ -26,10 +26,22 @@ export function createWebFeedback({
   let openModal: ((result: ModalResult) => void) | undefined
   const texts = () => BUTTON_TEXTS[language()]
   let loading: Promise<ReturnType<typeof createOverlays>> | undefined
-  const overlays = () => (loading ??= import('./overlays').then((m) => m.createOverlays(texts)))
+  // A failed fetch (offline) is forgotten, so the next call tries again.
+  const overlays = () =>
+    (loading ??= import('./overlays').then(
+      (m) => m.createOverlays(texts),
+      (e: unknown) => {
+        loading = undefined
+        throw e
+      },
+    ))
   // Toast calls run in the order they were made, each once the kit has arrived.
   let kit: Promise<typeof import('./vant')> | undefined
-  const vant = () => (kit ??= import('./vant'))
+  const vant = () =>
+    (kit ??= import('./vant').catch((e: unknown) => {
+      kit = undefined
+      throw e
+    }))
   let queue: Promise<unknown> = Promise.resolve()
   const inOrder = (call: (v: typeof import('./vant')) => unknown) => {
     queue = queue
@@ -39,6 +51,10 @@ export function createWebFeedback({
   }
 
   return {
+    preload() {
+      vant().catch(() => undefined)
+      overlays().catch(() => undefined)
+    },
     showToast({ title, icon = 'none', mask = false, duration = 1500 }) {
       onScreen = 'toast'
       inOrder((v) => v.showToast({ message: title, type: TOAST_TYPES[icon], forbidClick: mask, duration }))

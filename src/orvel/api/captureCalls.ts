@@ -5,6 +5,7 @@
  */
 import { http, HttpResponse, type RequestHandler } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
+import { expect } from 'vitest'
 import { installSimHost } from '@/host/sim'
 import { requestState } from '@/orvel/request'
 
@@ -156,4 +157,13 @@ export async function observeMember(server: ServerLike, member: Pick<MemberCase,
 /** What a member's case expects of its options: the request layer's defaults with the case's differences. */
 export function expectedCustom(custom: ObservedCustom = {}): ObservedCustom {
   return { auth: false, showLoading: true, showError: true, isToken: true, successMsg: undefined, ...custom }
+}
+
+/** Checks from the outside that a member sends its case's method, path, query and body, with the case's options. */
+export async function expectMemberCase(server: ServerLike, member: MemberCase): Promise<void> {
+  const { sent, custom } = await observeMember(server, member)
+  expect(sent).toMatchObject({ method: member.method, path: member.path })
+  if (member.query) expect(sent?.query).toEqual(member.query)
+  if (member.body !== undefined) expect(sent?.body).toEqual(member.body)
+  expect(custom).toEqual(expectedCustom(member.custom))
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { server } from '../../../tests/server'
-import { expectedCustom, observeMember, type MemberCase, type ObservedCustom } from './captureCalls'
+import { expectMemberCase, type MemberCase, type ObservedCustom } from './captureCalls'
 import CardflowApi, { requestId } from './cardflow/cardflow'
 import TalvekApi from './pawtrail/talvek'
 import PillmeshApi from './pillmesh/index'
@@ -183,13 +183,7 @@ const cases: [string, MemberCase][] = [
 ]
 
 describe('sibling-edition modules', () => {
-  it.each(cases)('%s sends its endpoint with its options', async (_name, c) => {
-    const { sent, custom } = await observeMember(server, c)
-    expect(sent).toMatchObject({ method: c.method, path: c.path })
-    if (c.query) expect(sent?.query).toEqual(c.query)
-    if (c.body !== undefined) expect(sent?.body).toEqual(c.body)
-    expect(custom).toEqual(expectedCustom(c.custom))
-  })
+  it.each(cases)('%s sends its endpoint with its options', (_name, member) => expectMemberCase(server, member))
 })
 
 describe('access-control settings and requests', () => {

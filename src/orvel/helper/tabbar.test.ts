@@ -214,6 +214,8 @@ describe('updateNativeTabBarBadge', () => {
   it.each([
     ['the first tab whose address holds "user"', ['/pages/checkin/index', '/pages/index/user', '/x/usera'], 1],
     ['position 3 when none does', ['/a', '/b', '/c', '/d'], 3],
+    ['the "me" tab past a contacts tab', ['/a', '/b', '/pages/user/contacta', '/pages/checkin/usera'], 3],
+    ['the "me" tab past a contacts list', ['/a', '/pages/user/contact/list', '/b', '/pages/user/usera'], 3],
   ])('shows the red dot on %s', (_label, urls, index) => {
     const items = urls.map((url) => ({ text: '', url, iconUrl: '', activeIconUrl: '' }))
     const { module, bar } = setup('android', { appTabbar: () => ({ items }) })

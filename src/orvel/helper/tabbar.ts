@@ -524,7 +524,11 @@ export function createNativeTabbar(overrides: Partial<NativeTabbarDeps> = {}) {
   function updateNativeTabBarBadge(count: number): void {
     try {
       const items = storeTabbarItems() ?? []
-      const found = items.findIndex((item) => String(item?.url ?? '').includes('user'))
+      // A contacts slot may live under "/pages/user/" too; the unread dot belongs to the "me" tab.
+      const found = items.findIndex((item) => {
+        const url = String(item?.url ?? '')
+        return url.includes('user') && !url.includes('contacta') && !url.includes('contact/list')
+      })
       const index = found >= 0 ? found : 3
       if (count > 0) dep('tabbar').showRedDot(index)
       else dep('tabbar').hideRedDot(index)

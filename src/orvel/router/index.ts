@@ -201,7 +201,7 @@ export interface RouterOptions {
 }
 
 export function createRouter({
-  pages = host.pages,
+  pages,
   table = routeTable,
   tabs = tabRoutes,
   webviewHosts = webviewAllowList([config.h5Url, config.baseUrl], config.webviewHosts),
@@ -209,6 +209,8 @@ export function createRouter({
   loginGate,
   log = (message) => console.warn(`[Router] ${message}`),
 }: RouterOptions = {}): Router {
+  // The page runtime is looked up at each call, so a host swapped in later (tests, a simulated phone) is the one used.
+  const runtime = () => pages ?? host.pages
   let gate = loginGate
   const byAlias = new Map<string, RouteEntry>()
   for (const entry of Object.values(table)) if (entry.aliasPath) byAlias.set(entry.aliasPath, entry)
@@ -233,7 +235,7 @@ export function createRouter({
       return Promise.resolve(false)
     }
     const url = `${WEBVIEW_PATH}?url=${encodeURIComponent(address)}`
-    return run(`${mode} ${WEBVIEW_PATH}`, () => (mode === 'go' ? pages.navigateTo({ url }) : pages.redirectTo({ url })))
+    return run(`${mode} ${WEBVIEW_PATH}`, () => (mode === 'go' ? runtime().navigateTo({ url }) : runtime().redirectTo({ url })))
   }
 
   async function open(mode: 'go' | 'redirect', path: unknown, query?: RouteQuery): Promise<boolean> {
@@ -257,19 +259,19 @@ export function createRouter({
     if (tabs.includes(entry.path)) {
       // A tab switch carries no query: the tab page reads these from the app store instead.
       if (Object.keys(params).length) tabParams.hand(params)
-      return run(`switchTab ${entry.path}`, () => pages.switchTab({ url: entry.path }))
+      return run(`switchTab ${entry.path}`, () => runtime().switchTab({ url: entry.path }))
     }
     const url = entry.path + queryString(params)
-    return run(`${mode} ${entry.path}`, () => (mode === 'go' ? pages.navigateTo({ url }) : pages.redirectTo({ url })))
+    return run(`${mode} ${entry.path}`, () => (mode === 'go' ? runtime().navigateTo({ url }) : runtime().redirectTo({ url })))
   }
 
   return {
     go: (path, query) => open('go', path, query),
     redirect: (path, query) => open('redirect', path, query),
-    back: () => run('back', () => pages.navigateBack()),
-    hasHistory: () => pages.getCurrentPages().length > 1,
+    back: () => run('back', () => runtime().navigateBack()),
+    hasHistory: () => runtime().getCurrentPages().length > 1,
     getCurrentRoute() {
-      const top = pages.getCurrentPages().at(-1)
+      const top = runtime().getCurrentPages().at(-1)
       return top ? top.route.replace(/^\/+/, '') : ''
     },
     error: (kind) => open('go', ERROR_PATH, { errCode: kind }),

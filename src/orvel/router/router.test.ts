@@ -1,5 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { setHost } from '@/host'
 import { createSimPageRuntime, type SimPageRuntime } from '@/host/pages/sim'
 import { buildPageRoutes } from '@/registry/pageRegistry'
 import { buildPageDefinitions } from '@/registry/pages'
@@ -319,5 +320,20 @@ describe('$router login gate', () => {
     const f = await fixture(() => Promise.resolve(true))
     expect(await f.router.go('/pages/user/info')).toBe(true)
     expect(f.router.getCurrentRoute()).toBe('pages/user/info')
+  })
+})
+
+describe('a router made before the host is swapped', () => {
+  it('navigates the page runtime of the host in place at the time of the call', async () => {
+    const { pages } = await fixture()
+    const router = createRouter({ tabParams: createTabParamsChannel(), log: () => {} })
+    const undo = setHost({ pages })
+    try {
+      expect(await router.go('/pages/user/info')).toBe(true)
+      expect(top(pages)?.route).toBe('pages/user/info')
+      expect(router.hasHistory()).toBe(true)
+    } finally {
+      undo()
+    }
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { server } from '../../../../tests/server'
 import { installSimHost } from '@/host/sim'
-import { captureCalls, expectedCustom, observeMember, type MemberCase } from '../captureCalls'
+import { captureCalls, expectMemberCase, type MemberCase } from '../captureCalls'
 import KvrApi from './index'
 
 const cases: [string, MemberCase][] = [
@@ -125,13 +125,7 @@ const cases: [string, MemberCase][] = [
 ]
 
 describe('smart-display device module', () => {
-  it.each(cases)('%s sends its endpoint with its options', async (_name, member) => {
-    const { sent, custom } = await observeMember(server, member)
-    expect(sent).toMatchObject({ method: member.method, path: member.path })
-    if (member.query) expect(sent?.query).toEqual(member.query)
-    if (member.body !== undefined) expect(sent?.body).toEqual(member.body)
-    expect(custom).toEqual(expectedCustom(member.custom))
-  })
+  it.each(cases)('%s sends its endpoint with its options', (_name, member) => expectMemberCase(server, member))
 
   it('reaches the server under the doubled API path', async () => {
     const { restore } = installSimHost()

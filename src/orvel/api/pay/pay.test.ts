@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { server } from '../../../../tests/server'
-import { expectedCustom, observeMember, type MemberCase } from '../captureCalls'
+import { expectMemberCase, observeMember, type MemberCase } from '../captureCalls'
 import PayChannelApi from './channel'
 import PayOrderApi from './order'
 import PayTransferApi from './transfer'
@@ -108,13 +108,7 @@ const cases: [string, MemberCase][] = [
 ]
 
 describe('pay modules', () => {
-  it.each(cases)('%s sends its endpoint with the default options', async (_name, member) => {
-    const { sent, custom } = await observeMember(server, member)
-    expect(sent).toMatchObject({ method: member.method, path: member.path })
-    if (member.query) expect(sent?.query).toEqual(member.query)
-    if (member.body !== undefined) expect(sent?.body).toEqual(member.body)
-    expect(custom).toEqual(expectedCustom(member.custom))
-  })
+  it.each(cases)('%s sends its endpoint with the default options', (_name, member) => expectMemberCase(server, member))
 
   it('submits only the three fields of a pay order submission', async () => {
     const submit = { id: 1, channelCode: 'wallet', channelExtras: {}, returnUrl: 'x' }

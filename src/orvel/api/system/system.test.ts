@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { server } from '../../../../tests/server'
 import { installSimHost, type SimServices } from '@/host/sim'
-import { captureCalls, expectedCustom, observeMember, type MemberCase } from '../captureCalls'
+import { captureCalls, expectMemberCase, type MemberCase } from '../captureCalls'
 import AdminCaptchaApi from './adminCaptcha'
 import AreaApi from './area'
 import DictApi from './dict'
@@ -81,13 +81,7 @@ const cases: [string, MemberCase][] = [
 ]
 
 describe('system modules', () => {
-  it.each(cases)('%s sends its endpoint with its options', async (_name, member) => {
-    const { sent, custom } = await observeMember(server, member)
-    expect(sent).toMatchObject({ method: member.method, path: member.path })
-    if (member.query) expect(sent?.query).toEqual(member.query)
-    if (member.body !== undefined) expect(sent?.body).toEqual(member.body)
-    expect(custom).toEqual(expectedCustom(member.custom))
-  })
+  it.each(cases)('%s sends its endpoint with its options', (_name, member) => expectMemberCase(server, member))
 })
 
 describe('captcha calls of the administration login', () => {

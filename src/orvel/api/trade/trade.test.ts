@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { server } from '../../../../tests/server'
-import { expectedCustom, observeMember, type MemberCase } from '../captureCalls'
+import { expectMemberCase, observeMember, type MemberCase } from '../captureCalls'
 import AfterSaleApi from './afterSale'
 import BrokerageApi from './brokerage'
 import CartApi from './cart'
@@ -215,13 +215,7 @@ const cases: [string, MemberCase][] = [
 ]
 
 describe('trade modules', () => {
-  it.each(cases)('%s sends its endpoint with its options', async (_name, member) => {
-    const { sent, custom } = await observeMember(server, member)
-    expect(sent).toMatchObject({ method: member.method, path: member.path })
-    if (member.query) expect(sent?.query).toEqual(member.query)
-    if (member.body !== undefined) expect(sent?.body).toEqual(member.body)
-    expect(custom).toEqual(expectedCustom(member.custom))
-  })
+  it.each(cases)('%s sends its endpoint with its options', (_name, member) => expectMemberCase(server, member))
 })
 
 describe('hand-built queries of the commission programme', () => {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { DEMO_MEMBER, DEMO_SMS_CODE } from '../../../../mock/auth'
 import { memberData } from '../../../../mock/seed/member'
 import AuthApi from '@/orvel/api/member/auth'
 import { openAuthForm, requireBoundMobile } from '@/orvel/hooks/modal'
 import { useModalStore, useUserStore } from '@/orvel/store'
-import { mountSheet, recordRequests, settle, type MountedSheet, type SentRequest } from './testing'
+import { mountSheet, recordRequests, settle, useFakeClock, type MountedSheet, type SentRequest } from './testing'
 
 const REASON = '为确保能与您的平安联系人顺畅通信，请先绑定您的手机号'
 const NEW_MOBILE = '13911112222'
@@ -26,15 +26,7 @@ async function signedIn(profile: { mobile?: string; email?: string } = {}) {
   sheet.sim.feedback.reset()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
-})
-afterEach(async () => {
-  sheet?.restore()
-  await vi.runOnlyPendingTimersAsync()
-  vi.useRealTimers()
-})
+useFakeClock(() => sheet)
 
 const input = (name: string) => w.find(`input[name="${name}"]`)
 const value = (name: string) => (input(name).element as HTMLInputElement).value

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { DEMO_MEMBER, DEMO_SMS_CODE } from '../../../../mock/auth'
 import { t } from '@/locale'
@@ -11,6 +11,7 @@ import {
   mountSheet,
   recordRequests,
   settle,
+  useFakeClock,
   type MountedSheet,
   type SentRequest,
 } from './testing'
@@ -27,17 +28,7 @@ async function open(options: Parameters<typeof mountSheet>[0] = {}, form?: Param
   await settle()
 }
 
-beforeEach(() => {
-  // setImmediate stays real: `settle` waits on it for the stand-in's answers.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
-})
-afterEach(async () => {
-  sheet?.restore()
-  // Stops the code buttons' tick before the next test.
-  await vi.runOnlyPendingTimersAsync()
-  vi.useRealTimers()
-})
+useFakeClock(() => sheet)
 
 const input = (name: string) => w.find(`input[name="${name}"]`)
 async function type(name: string, value: string) {

@@ -1,6 +1,7 @@
 /** Mounts the sign-in sheet as a page's layout does, over the simulated phone and the stand-in behind MSW. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { http } from 'msw'
 import { server } from '../../../../tests/server'
 import { installSimHost, type SimHost, type SimHostOptions } from '@/host/sim'
@@ -79,4 +80,19 @@ export async function settle(rounds = 5): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve))
   }
   await nextTick()
+}
+
+/** Fake timers at a fixed date around each test of the file; the sheet is taken down before the timers run out. */
+export function useFakeClock(sheet: () => MountedSheet | undefined): void {
+  beforeEach(() => {
+    // setImmediate stays real: `settle` waits on it for the stand-in's answers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+  })
+  afterEach(async () => {
+    sheet()?.restore()
+    // Stops the code buttons' tick before the next test.
+    await vi.runOnlyPendingTimersAsync()
+    vi.useRealTimers()
+  })
 }

@@ -1,0 +1,624 @@
+/**
+ * What the home check-in card shows and does: the status it owns (filled from the last-known snapshot at once,
+ * reconciled with every status answer), the single-flight status load with its generation counter, the
+ * business-day rollover at local midnight, the tap on the check-in button and the feedback after it.
+ */
+import { computed, ref, type Ref } from 'vue'
+import { host } from '@/host'
+import type { FeedbackService } from '@/host/feedback/types'
+import { t as translate } from '@/locale'
+import CheckinApi from '@/orvel/api/checkin/checkin'
+import FamilyApi from '@/orvel/api/member/family'
+import { widget as configWidget, type WidgetStatus } from '@/orvel/config'
+import { isPlainRecord } from '@/orvel/helper/utils'
+import {
+  getBusinessDate as cacheBusinessDate,
+  isAlreadyCheckedInResponse as cacheIsAlreadyCheckedIn,
+  loadLastKnownStatus as cacheLoadLastKnown,
+  stripInternalFields as cacheStripInternal,
+} from '@/orvel/libs/checkinStatusCache'
+import { isNetworkConnected as listenerConnected } from '@/orvel/libs/networkListener'
+import { useSyncStore } from '@/orvel/store/sync'
+import { useUserStore } from '@/orvel/store/user'
+import { createCheckinFeedback, type CheckinFeedback } from './checkin-content-feedback'
+
+export type ShownStatus = Record<string, unknown> & { checkedInToday: boolean }
+
+/** A status answer as the card reads it (`getStatusOffline`, or a check-in answer turned into one). */
+export interface StatusAnswer {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+  isOptimistic?: boolean
+  isAuthoritative?: boolean
+  source?: string
+  recoveredStatus?: unknown
+}
+
+/** A check-in answer as the card reads it (`doCheckInOffline`). */
+export interface CheckInAnswer extends StatusAnswer {
+  alreadyCheckedIn?: boolean
+}
+
+export const INITIAL_STATUS: Readonly<ShownStatus> = Object.freeze({
+  checkedInToday: false,
+  streak: 0,
+  remainingDays: 3,
+  daysSinceLastCheckIn: 0,
+  vibrateEnabled: true,
+  beepEnabled: false,
+  musicEnabled: true,
+})
+
+/** Loads that are not forced wait this long after the last finished one. */
+export const LOAD_THROTTLE_MS = 1500
+/** The poll that catches a midnight the one-shot timer missed (the phone asleep). */
+export const DAY_POLL_MS = 30_000
+/** The one-shot timer never fires sooner than this, so a clock at the very edge cannot spin it. */
+export const MIN_DAY_TIMER_MS = 500
+export const BIRTHDAY_DIALOG_DELAY_MS = 1000
+export const DEFAULT_MAX_MISSED_DAYS = 3
+
+export const BIRTHDAY_DIALOG = {
+  title: '🎂 生日快乐！',
+  content: 'LumoraApp祝您生日快乐，万事顺意。送您一份生日彩蛋！',
+  showCancel: false,
+  confirmText: '收下祝福',
+} as const
+
+export const CHECKING_IN_TEXT = '打卡中...'
+export const NO_NETWORK_TEXT = '当前网络不可用'
+export const FAMILY_PAGE = '/pages/package/family'
+
+interface UserPort {
+  readonly isLogin: boolean
+  readonly userInfo: { id?: unknown; nickname?: unknown; mobile?: unknown }
+  updateUserData(force?: boolean): Promise<unknown>
+  hasPrivilege(code: string): boolean
+  getPrivilegeValue(code: string): unknown
+}
+
+interface SyncPort {
+  clearOptimisticData(key?: string): void
+}
+
+type WidgetPort = Pick<
+  typeof configWidget,
+  | 'isWidgetEnabled'
+  | 'syncWidgetStatus'
+  | 'clearWidgetStatus'
+  | 'markWidgetPendingAutoCheckin'
+  | 'hasWidgetPendingAutoCheckin'
+  | 'clearWidgetPendingAutoCheckin'
+>
+
+/** What the card touches; each has the app's own default, tests may hand in their own. */
+export interface CheckinContentDeps {
+  getStatusOffline: () => Promise<StatusAnswer | null | undefined>
+  doCheckInOffline: () => Promise<CheckInAnswer | null | undefined>
+  loadLastKnownStatus: (userId: unknown) => Record<string, unknown> | null
+  getBusinessDate: () => string
+  stripInternalFields: (status: Record<string, unknown>) => Record<string, unknown>
+  isAlreadyCheckedInResponse: (answer: unknown) => boolean
+  getFamilyList: () => Promise<{ code?: unknown; data?: unknown } | null | undefined>
+  isNetworkConnected: () => boolean
+  user: () => UserPort
+  sync: () => SyncPort
+  ui: () => Pick<FeedbackService, 'showToast' | 'showLoading' | 'hideLoading' | 'showModal'>
+  sound: CheckinFeedback
+  widget: WidgetPort
+  t: (key: string) => string
+  now: () => number
+  log: Pick<Console, 'info' | 'warn' | 'error'>
+}
+
+function defaultDeps(): CheckinContentDeps {
+  return {
+    getStatusOffline: () => CheckinApi.getStatusOffline(),
+    doCheckInOffline: () => CheckinApi.doCheckInOffline(),
+    loadLastKnownStatus: (userId) => cacheLoadLastKnown(userId as string | number | null | undefined),
+    getBusinessDate: () => cacheBusinessDate(),
+    stripInternalFields: (status) => cacheStripInternal(status) as Record<string, unknown>,
+    isAlreadyCheckedInResponse: (answer) => cacheIsAlreadyCheckedIn(answer),
+    getFamilyList: () => FamilyApi.getList(),
+    isNetworkConnected: listenerConnected,
+    user: () => useUserStore(),
+    sync: () => useSyncStore(),
+    ui: () => host.feedback,
+    sound: createCheckinFeedback(),
+    widget: configWidget,
+    t: translate,
+    now: () => Date.now(),
+    log: console,
+  }
+}
+
+const isBlank = (value: unknown) => value === undefined || value === null || value === ''
+/** The server's flag as it may arrive: a boolean, or its text. */
+const isTrue = (value: unknown) => value === true || value === 'true'
+const asNumber = (value: unknown) => (isBlank(value) ? NaN : Number(value))
+
+/** The next local 00:00:01 after `now`, in milliseconds. */
+export function nextDayStart(now: number): number {
+  const d = new Date(now)
+  const today = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 1).getTime()
+  return today > now ? today : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 1).getTime()
+}
+
+export interface LoadOptions {
+  force?: boolean
+  silent?: boolean
+}
+
+export interface CheckinContentState {
+  loading: Ref<boolean>
+  isSubmitting: Ref<boolean>
+  hasTrustedStatus: Ref<boolean>
+  statusBusinessDate: Ref<string>
+  status: Ref<ShownStatus>
+  inFamily: Ref<boolean>
+  showFamilyCard: Readonly<Ref<boolean>>
+  loadCheckinStatus(options?: LoadOptions): Promise<void>
+  applyStatusResponse(answer: StatusAnswer | null | undefined): boolean
+  prefillFromLastKnown(): boolean
+  ensureBusinessDay(): void
+  checkBusinessDay(): void
+  /** Checks the business day, then loads forced and silent. */
+  refresh(): Promise<void>
+  onCheckIn(): Promise<void>
+  playCheckinFeedback(): void
+  onWidgetAutoCheckin(): void
+  /** Mount work: day timers, first load, or the signed-out state. */
+  start(): void
+  /** Unmount work: timers stopped, audio released. */
+  stop(): void
+  /** The `user` store's login flag changed. */
+  onLoginChange(isLogin: boolean): void
+}
+
+export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): CheckinContentState {
+  const deps: CheckinContentDeps = { ...defaultDeps(), ...overrides }
+  const { log } = deps
+
+  const loading = ref(true)
+  const isSubmitting = ref(false)
+  const hasTrustedStatus = ref(false)
+  const statusBusinessDate = ref('')
+  const status = ref<ShownStatus>({ ...INITIAL_STATUS })
+  const inFamily = ref(false)
+
+  let generation = 0
+  let inFlight: Promise<void> | null = null
+  let lastFinishedAt = 0
+  let dayTimer: ReturnType<typeof setTimeout> | undefined
+  let dayPoll: ReturnType<typeof setInterval> | undefined
+  let birthdayTimer: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
+
+  const today = () => deps.getBusinessDate()
+
+  const showFamilyCard = computed(() => {
+    let count = NaN
+    try {
+      count = Number.parseInt(String(deps.user().getPrivilegeValue('family_member_count') ?? ''), 10)
+    } catch {
+      count = NaN
+    }
+    return count > 0 || inFamily.value
+  })
+
+  // ------------------------------------------------------------ widget (off in this build)
+
+  function widgetOn(): boolean {
+    try {
+      return deps.widget.isWidgetEnabled()
+    } catch {
+      return false
+    }
+  }
+
+  function pushWidgetStatus() {
+    if (!widgetOn()) return
+    try {
+      const info = deps.user().userInfo
+      const state: WidgetStatus = {
+        isLoggedIn: true,
+        isCheckedIn: status.value.checkedInToday === true,
+        checkinDays: Number(status.value.streak) || 0,
+        checkinDate: today(),
+        nickname: String(info.nickname || info.mobile || ''),
+      }
+      deps.widget.syncWidgetStatus(state)
+    } catch (e) {
+      log.warn('[CheckIn] widget status not pushed', e)
+    }
+  }
+
+  function clearWidgetStatus() {
+    if (!widgetOn()) return
+    try {
+      deps.widget.clearWidgetStatus()
+    } catch (e) {
+      log.warn('[CheckIn] widget status not cleared', e)
+    }
+  }
+
+  function consumePendingWidgetCheckin() {
+    if (!widgetOn() || inFlight || isSubmitting.value) return
+    if (!deps.widget.hasWidgetPendingAutoCheckin()) return
+    deps.widget.clearWidgetPendingAutoCheckin()
+    void onCheckIn()
+  }
+
+  function onWidgetAutoCheckin() {
+    if (!widgetOn()) return
+    if (inFlight || isSubmitting.value) {
+      if (!deps.widget.hasWidgetPendingAutoCheckin()) deps.widget.markWidgetPendingAutoCheckin()
+      return
+    }
+    void onCheckIn()
+  }
+
+  // ------------------------------------------------------------ what is shown
+
+  function show(next: Record<string, unknown>) {
+    status.value = { ...status.value, ...next, checkedInToday: isTrue(next.checkedInToday) }
+  }
+
+  function showSignedOut() {
+    show({ checkedInToday: false, streak: 0, remainingDays: 3, daysSinceLastCheckIn: 0 })
+  }
+
+  function applyStatusResponse(answer: StatusAnswer | null | undefined): boolean {
+    if (!answer) return false
+    const shown = status.value
+    if (Number(answer.code) === 0 && isPlainRecord(answer.data)) {
+      const incoming = deps.stripInternalFields(answer.data)
+      const next: Record<string, unknown> = { ...shown, ...incoming }
+      if (answer.isAuthoritative !== true) {
+        // A check-in of today that the phone knows of is not undone by an answer that may lag behind it.
+        if (shown.checkedInToday && statusBusinessDate.value === today() && !isTrue(next.checkedInToday)) {
+          next.checkedInToday = true
+        }
+        if (hasTrustedStatus.value) {
+          const overlayStreak = asNumber(next.streak)
+          if (
+            (Number.isNaN(overlayStreak) || overlayStreak === 0) &&
+            Number(shown.streak) > 0 &&
+            isTrue(next.checkedInToday) &&
+            isBlank(incoming.streak)
+          ) {
+            next.streak = shown.streak
+          }
+          if (
+            (isBlank(next.remainingDays) || Number(next.remainingDays) === 3) &&
+            !isBlank(shown.remainingDays) &&
+            Number(shown.remainingDays) !== 3 &&
+            isBlank(incoming.remainingDays)
+          ) {
+            next.remainingDays = shown.remainingDays
+          }
+        }
+      }
+      show(next)
+      hasTrustedStatus.value = true
+      statusBusinessDate.value = today()
+      return true
+    }
+    if (isPlainRecord(answer.recoveredStatus)) {
+      const recovered = deps.stripInternalFields(answer.recoveredStatus)
+      const own = asNumber(recovered.streak)
+      let streak: unknown = 0
+      if (own > 0) streak = own
+      else if (!isBlank(shown.streak)) streak = shown.streak
+      else if (!isBlank(recovered.streak)) streak = recovered.streak
+      show({
+        ...shown,
+        ...recovered,
+        checkedInToday: true,
+        streak,
+        remainingDays: isBlank(recovered.remainingDays) ? shown.remainingDays : recovered.remainingDays,
+      })
+      hasTrustedStatus.value = true
+      statusBusinessDate.value = today()
+      return true
+    }
+    if (answer.source === 'empty' || answer.data == null)
+      log.info('[CheckIn] no status in the answer, keeping what is shown')
+    return false
+  }
+
+  function prefillFromLastKnown(): boolean {
+    const user = deps.user()
+    if (!user.isLogin) return false
+    ensureBusinessDay()
+    const snapshot = deps.loadLastKnownStatus(user.userInfo.id)
+    if (!isPlainRecord(snapshot)) return false
+    show({ ...status.value, ...deps.stripInternalFields(snapshot) })
+    hasTrustedStatus.value = true
+    statusBusinessDate.value = today()
+    return true
+  }
+
+  // ------------------------------------------------------------ business day
+
+  /** One rollover counts one day, however many have passed; the forced load that follows brings the server's numbers. */
+  function rollBusinessDay(from: string, to: string) {
+    if (!from || from === to) return
+    const shown = status.value
+    const max = isBlank(shown.maxMissedDays) ? DEFAULT_MAX_MISSED_DAYS : Number(shown.maxMissedDays)
+    const daysSince = shown.checkedInToday ? 1 : (Number(shown.daysSinceLastCheckIn) || 0) + 1
+    show({
+      ...shown,
+      checkedInToday: false,
+      daysSinceLastCheckIn: daysSince,
+      remainingDays: max - daysSince,
+      maxMissedDays: max,
+    })
+    hasTrustedStatus.value = true
+    statusBusinessDate.value = to
+    try {
+      deps.sync().clearOptimisticData('checkin')
+    } catch {
+      // The optimistic record is also dropped by the next server status of a later day.
+    }
+    log.info(`[CheckIn] business day ${from} → ${to}`)
+  }
+
+  function ensureBusinessDay() {
+    const day = today()
+    if (statusBusinessDate.value && statusBusinessDate.value !== day) rollBusinessDay(statusBusinessDate.value, day)
+    else if (!statusBusinessDate.value) statusBusinessDate.value = day
+  }
+
+  /** Rolls over when the day has changed; with `reload` a rollover is followed by a forced load. */
+  function checkBusinessDay(reload = true) {
+    const day = today()
+    if (!statusBusinessDate.value) {
+      statusBusinessDate.value = day
+      return
+    }
+    if (statusBusinessDate.value === day) return
+    rollBusinessDay(statusBusinessDate.value, day)
+    pushWidgetStatus()
+    if (reload && deps.user().isLogin) void loadCheckinStatus({ force: true, silent: true })
+  }
+
+  function stopDayTimers() {
+    if (dayTimer !== undefined) clearTimeout(dayTimer)
+    if (dayPoll !== undefined) clearInterval(dayPoll)
+    dayTimer = undefined
+    dayPoll = undefined
+  }
+
+  function armDayTimer() {
+    const now = deps.now()
+    const delay = Math.max(MIN_DAY_TIMER_MS, nextDayStart(now) - now)
+    dayTimer = setTimeout(() => {
+      checkBusinessDay()
+      armDayTimer()
+    }, delay)
+  }
+
+  function startDayTimers() {
+    stopDayTimers()
+    armDayTimer()
+    dayPoll = setInterval(() => checkBusinessDay(), DAY_POLL_MS)
+  }
+
+  // ------------------------------------------------------------ the status load
+
+  function startSideRefreshes(isLogin: boolean) {
+    const user = deps.user()
+    void Promise.resolve()
+      .then(() => user.updateUserData())
+      .catch((e: unknown) => log.warn('[CheckIn] member data refresh failed', e))
+    if (!isLogin) {
+      inFamily.value = false
+      return
+    }
+    void Promise.resolve()
+      .then(() => deps.getFamilyList())
+      .then(
+        (res) => {
+          inFamily.value = Number(res?.code) === 0 && Array.isArray(res?.data) && res.data.length > 0
+        },
+        (e: unknown) => log.warn('[CheckIn] family query failed', e),
+      )
+  }
+
+  async function runLoad(gen: number, silent: boolean) {
+    try {
+      ensureBusinessDay()
+      const prefilled = prefillFromLastKnown()
+      // A status rolled over at midnight is trusted too: it stays on screen while the server is asked.
+      if (!silent || (!prefilled && !hasTrustedStatus.value)) loading.value = true
+      const isLogin = deps.user().isLogin
+      startSideRefreshes(isLogin)
+      if (!isLogin) {
+        hasTrustedStatus.value = false
+        showSignedOut()
+        clearWidgetStatus()
+        return
+      }
+      const answer = await deps.getStatusOffline()
+      if (gen !== generation) {
+        log.info('[CheckIn] a newer load superseded this answer; dropped')
+        return
+      }
+      applyStatusResponse(answer)
+      pushWidgetStatus()
+    } catch (e) {
+      log.error('[CheckIn] status load failed', e)
+      if (gen === generation && !hasTrustedStatus.value) prefillFromLastKnown()
+    } finally {
+      if (gen === generation) {
+        loading.value = false
+        lastFinishedAt = deps.now()
+      }
+    }
+  }
+
+  async function loadCheckinStatus({ force = false, silent = true }: LoadOptions = {}): Promise<void> {
+    if (inFlight && !force) return inFlight
+    // A forced load supersedes the running one: its answer is dropped by generation.
+    while (inFlight) {
+      generation++
+      await inFlight.catch(() => undefined)
+    }
+    if (!force && deps.now() - lastFinishedAt < LOAD_THROTTLE_MS) return
+    const gen = ++generation
+    const run: Promise<void> = runLoad(gen, silent).finally(() => {
+      if (inFlight === run) inFlight = null
+      if (gen === generation && !stopped) consumePendingWidgetCheckin()
+    })
+    inFlight = run
+    return run
+  }
+
+  function refresh(): Promise<void> {
+    checkBusinessDay(false)
+    return loadCheckinStatus({ force: true, silent: true })
+  }
+
+  // ------------------------------------------------------------ the tap
+
+  const failedText = () => deps.t('home.checkinFailed') || '打卡失败'
+
+  function toast(title: string) {
+    deps.ui().showToast({ title, icon: 'none' })
+  }
+
+  function playCheckinFeedback() {
+    try {
+      deps.sound.play(status.value)
+    } catch (e) {
+      log.warn('[CheckIn] feedback failed', e)
+    }
+  }
+
+  function showBirthdayDialog() {
+    if (birthdayTimer !== undefined) clearTimeout(birthdayTimer)
+    birthdayTimer = setTimeout(() => {
+      birthdayTimer = undefined
+      void deps
+        .ui()
+        .showModal({ ...BIRTHDAY_DIALOG })
+        .catch(() => undefined)
+    }, BIRTHDAY_DIALOG_DELAY_MS)
+  }
+
+  async function onCheckIn(): Promise<void> {
+    if (loading.value || isSubmitting.value) return
+    const user = deps.user()
+    if (!user.isLogin) {
+      toast(deps.t('home.plsLogin'))
+      clearWidgetStatus()
+      return
+    }
+    if (status.value.checkedInToday) {
+      toast(deps.t('home.checkedIn'))
+      return
+    }
+    if (!deps.isNetworkConnected() && !user.hasPrivilege('offline_checkin')) {
+      toast(NO_NETWORK_TEXT)
+      return
+    }
+    isSubmitting.value = true
+    const ui = deps.ui()
+    ui.showLoading({ title: CHECKING_IN_TEXT, mask: true })
+    try {
+      const answer = await deps.doCheckInOffline()
+      if (answer && Number(answer.code) === 0 && !isBlank(answer.code)) {
+        if (answer.data) {
+          applyStatusResponse({
+            code: 0,
+            data: answer.data,
+            isOptimistic: answer.isOptimistic === true,
+            isAuthoritative: false,
+            source: answer.isOptimistic ? 'optimistic' : 'server',
+          })
+          pushWidgetStatus()
+        }
+        await loadCheckinStatus({ force: true, silent: true })
+        playCheckinFeedback()
+        if (isPlainRecord(answer.data) && answer.data.birthdayEgg === true) showBirthdayDialog()
+      } else if (answer && (answer.alreadyCheckedIn === true || deps.isAlreadyCheckedInResponse(answer))) {
+        applyStatusResponse(answer)
+        show({ ...status.value, checkedInToday: true })
+        hasTrustedStatus.value = true
+        pushWidgetStatus()
+        await loadCheckinStatus({ force: true, silent: true })
+      } else if (!answer || isBlank(answer.code)) {
+        toast((typeof answer?.msg === 'string' && answer.msg) || failedText())
+      }
+      // Any other code: the check-in module has shown its own message.
+    } catch (e) {
+      log.error('[CheckIn] check-in failed', e)
+      toast(failedText())
+    } finally {
+      ui.hideLoading()
+      isSubmitting.value = false
+    }
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  function start() {
+    stopped = false
+    startDayTimers()
+    if (deps.user().isLogin) {
+      checkBusinessDay()
+      prefillFromLastKnown()
+      void loadCheckinStatus({ force: true, silent: true })
+    } else {
+      loading.value = false
+      clearWidgetStatus()
+      consumePendingWidgetCheckin()
+    }
+  }
+
+  function stop() {
+    stopped = true
+    stopDayTimers()
+    if (birthdayTimer !== undefined) clearTimeout(birthdayTimer)
+    birthdayTimer = undefined
+    deps.sound.release()
+  }
+
+  function onLoginChange(isLogin: boolean) {
+    if (isLogin) {
+      void loadCheckinStatus({ force: true, silent: true })
+      return
+    }
+    // A load still running belongs to the member who left.
+    generation++
+    hasTrustedStatus.value = false
+    statusBusinessDate.value = ''
+    showSignedOut()
+    loading.value = false
+    clearWidgetStatus()
+  }
+
+  return {
+    loading,
+    isSubmitting,
+    hasTrustedStatus,
+    statusBusinessDate,
+    status,
+    inFamily,
+    showFamilyCard,
+    loadCheckinStatus,
+    applyStatusResponse,
+    prefillFromLastKnown,
+    ensureBusinessDay,
+    checkBusinessDay: () => checkBusinessDay(),
+    refresh,
+    onCheckIn,
+    playCheckinFeedback,
+    onWidgetAutoCheckin,
+    start,
+    stop,
+    onLoginChange,
+  }
+}
