@@ -1,21 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signInAsDemo } from './support'
 
-/** The browser-test hooks of the app, with the sign-in sheet's opener. */
-type HookedWindow = Window & { __lumoraE2E: { openAuthForm(form?: string): void } }
-
-const DEMO = { mobile: '13800138000', password: 'lumora123' }
 const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
-
-async function signIn(page: Page) {
-  await page.evaluate(() => (window as unknown as HookedWindow).__lumoraE2E.openAuthForm())
-  const sheet = page.locator('.s-auth-modal__sheet:visible')
-  await sheet.locator('input[name="account"]').fill(DEMO.mobile)
-  await sheet.locator('input[name="password"]').fill(DEMO.password)
-  await sheet.locator('.s-auth-modal__agreement .s-auth-modal__radio').click()
-  await sheet.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('.s-auth-modal__sheet:visible')).toHaveCount(0)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
-}
 
 test('a new member adds an emergency contact on the contacts tab, sees it listed and deletes it after confirming', async ({
   page,
@@ -33,7 +19,7 @@ test('a new member adds an emergency contact on the contacts tab, sees it listed
 
   await page.goto('/')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
-  await signIn(page)
+  await signInAsDemo(page)
 
   // The stand-in's template puts the emergency contacts in the third tab slot.
   await page.locator('.host-tabbar__item').nth(2).click()

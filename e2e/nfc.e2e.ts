@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { forgetTodaysCheckins } from './support'
+import { forgetTodaysCheckins, signInAsDemo } from './support'
 import { DEMO_CARD, demoCardLink } from '../mock/nfcCards.ts'
 import { cardChallengeOf } from '../mock/routes/checkin-nfc.ts'
 
@@ -17,19 +17,7 @@ type HookedWindow = Window & {
   }
 }
 
-const DEMO = { mobile: '13800138000', password: 'lumora123' }
 const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
-
-async function signIn(page: Page) {
-  await page.evaluate(() => (window as unknown as HookedWindow).__lumoraE2E.openAuthForm())
-  const sheet = page.locator('.s-auth-modal__sheet:visible')
-  await sheet.locator('input[name="account"]').fill(DEMO.mobile)
-  await sheet.locator('input[name="password"]').fill(DEMO.password)
-  await sheet.locator('.s-auth-modal__agreement .s-auth-modal__radio').click()
-  await sheet.getByRole('button', { name: '登录' }).click()
-  await expect(page.locator('.s-auth-modal__sheet:visible')).toHaveCount(0)
-  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('token'))).toBe(true)
-}
 
 /** The check-ins the stand-in holds for the signed-in member, read as the app would. */
 async function nfcCheckinsToday(page: Page): Promise<number> {
@@ -49,7 +37,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
 })
 
-test('a signed-in member holds the card to the phone, sees the owner dialog and is checked in once', async ({ page }) => {
+test('a signed-in member holds the card to the phone, sees the owner dialog and is checked in once', async ({
+  page,
+}) => {
   const failures: string[] = []
   const swipes: string[] = []
   page.on('pageerror', (e) => failures.push(e.message))
@@ -59,7 +49,7 @@ test('a signed-in member holds the card to the phone, sees the owner dialog and 
 
   await page.goto('/')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
-  await signIn(page)
+  await signInAsDemo(page)
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
   await forgetTodaysCheckins(page)
   expect(await nfcCheckinsToday(page)).toBe(0)

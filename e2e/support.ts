@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /**
  * Stand-in only: drops the signed-in member's check-ins of today, for a journey that needs the demo member's
@@ -14,4 +14,21 @@ export async function forgetTodaysCheckins(page: Page): Promise<void> {
     return (await res.json()) as { code: number }
   })
   if (answer.code !== 0) throw new Error(`could not reset today's check-ins: ${JSON.stringify(answer)}`)
+}
+
+export const DEMO = { mobile: '13800138000', password: 'lumora123' }
+
+/** Signs the demo member in through the login sheet, the way a member does, and waits for the check-in tab. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __lumoraE2E: { openAuthForm(form?: string): void } }).__lumoraE2E.openAuthForm(),
+  )
+  const sheet = page.locator('.s-auth-modal__sheet:visible')
+  await sheet.locator('input[name="account"]').fill(DEMO.mobile)
+  await sheet.locator('input[name="password"]').fill(DEMO.password)
+  await sheet.locator('.s-auth-modal__agreement .s-auth-modal__radio').click()
+  await sheet.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.s-auth-modal__sheet:visible')).toHaveCount(0)
+  await expect(page.locator('.page-stack__page:visible')).toHaveAttribute('data-route', 'pages/checkin/index')
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('token'))).toBe(true)
 }
