@@ -88,9 +88,9 @@ const INDEX = 'pages/index/index'
 const USER_TAB = 'pages/checkin/usera'
 const EDIT = 'pages/user/contact/edit'
 const Blank = defineComponent({ setup: () => () => h('div') })
-const InviteStub = defineComponent({ setup: () => () => h('div', { class: 'invite-stub' }) })
-const CardStub = defineComponent({ setup: () => () => h('div', { class: 'user-card-stub' }) })
-const BlockStub = defineComponent({
+const FakeInvite = defineComponent({ setup: () => () => h('div', { class: 'invite-fake' }) })
+const FakeCard = defineComponent({ setup: () => () => h('div', { class: 'user-card-fake' }) })
+const FakeBlock = defineComponent({
   setup:
     (_p, { slots }) =>
     () =>
@@ -100,9 +100,9 @@ const stubs = {
   's-auth-modal': true,
   's-share-modal': true,
   's-menu-tools': true,
-  's-invite-gift-popup': InviteStub,
-  's-block': BlockStub,
-  's-user-card2': CardStub,
+  's-invite-gift-popup': FakeInvite,
+  's-block': FakeBlock,
+  's-user-card2': FakeCard,
 }
 
 let bench: ShellBench | undefined
@@ -164,7 +164,7 @@ describe('tab 2', () => {
     await open(INDEX, IndexTab, { template: withSlots('/pages/user/contact/list') })
     expect(frame(INDEX).find('.contact-list').exists()).toBe(true)
     expect(frame(INDEX).find('.index-mall__empty').exists()).toBe(false)
-    expect(frame(INDEX).find('.invite-stub').exists()).toBe(false)
+    expect(frame(INDEX).find('.invite-fake').exists()).toBe(false)
   })
 
   it.each([
@@ -192,10 +192,10 @@ describe('tab 2', () => {
 
   it('has the invite gift popup on the shop home only while signed in', async () => {
     await open(INDEX, IndexTab, { template: withSlots('/pages/index/index'), login: true })
-    expect(frame(INDEX).find('.invite-stub').exists()).toBe(true)
+    expect(frame(INDEX).find('.invite-fake').exists()).toBe(true)
     bench!.dispose()
     await open(INDEX, IndexTab, { template: withSlots('/pages/index/index') })
-    expect(frame(INDEX).find('.invite-stub').exists()).toBe(false)
+    expect(frame(INDEX).find('.invite-fake').exists()).toBe(false)
   })
 
   it.each([
@@ -266,13 +266,13 @@ describe('tab 3', () => {
     ;(template.basic as Record<string, unknown>).tabbar = undefined
     await open(USER_TAB, UserTab, { template })
     expect(frame(USER_TAB).find('.user-content--simple').exists()).toBe(true)
-    expect(frame(USER_TAB).find('.user-card-stub').exists()).toBe(false)
+    expect(frame(USER_TAB).find('.user-card-fake').exists()).toBe(false)
   })
 
   it('shows the user centre in mode standard for a check-in URL without "usera"', async () => {
     await open(USER_TAB, UserTab, { template: withSlots(undefined, '/pages/checkin/user') })
     expect(frame(USER_TAB).find('.user-content--standard').exists()).toBe(true)
-    expect(frame(USER_TAB).find('.user-card-stub').exists()).toBe(true)
+    expect(frame(USER_TAB).find('.user-card-fake').exists()).toBe(true)
   })
 
   it.each([
@@ -282,13 +282,13 @@ describe('tab 3', () => {
     await open(USER_TAB, UserTab, { template: withSlots(undefined, '/pages/user/user'), login })
     expect(frame(USER_TAB).find('.user-content').exists()).toBe(false)
     expect(frame(USER_TAB).find('.user-tab__empty').exists()).toBe(true)
-    expect(frame(USER_TAB).find('.invite-stub').exists()).toBe(popup)
+    expect(frame(USER_TAB).find('.invite-fake').exists()).toBe(popup)
   })
 
   it('has no invite gift popup in the user centre, signed in or not', async () => {
     await open(USER_TAB, UserTab, { template: withSlots(undefined, '/pages/checkin/usera'), login: true })
     expect(frame(USER_TAB).find('.user-content').exists()).toBe(true)
-    expect(frame(USER_TAB).find('.invite-stub').exists()).toBe(false)
+    expect(frame(USER_TAB).find('.invite-fake').exists()).toBe(false)
     expect(frame(USER_TAB).text()).toContain(t('user.editProfile'))
   })
 })

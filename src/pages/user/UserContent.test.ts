@@ -19,20 +19,20 @@ const ARTICLE = 'pages/public/richtext'
 const Blank = plainPage('blank')
 
 /** Stands in for the rich user card: shows the settings it was handed. */
-const UserCardStub = defineComponent({
+const FakeUserCard = defineComponent({
   props: {
     data: { type: Object as PropType<Record<string, unknown>>, default: () => ({}) },
     styles: { type: Object, default: undefined },
   },
-  setup: (props) => () => h('div', { class: 'user-card-stub' }, JSON.stringify(props.data)),
+  setup: (props) => () => h('div', { class: 'user-card-fake' }, JSON.stringify(props.data)),
 })
-const BlockStub = defineComponent({
+const FakeBlock = defineComponent({
   setup:
     (_p, { slots }) =>
     () =>
-      h('div', { class: 'block-stub' }, slots.default?.()),
+      h('div', { class: 'block-fake' }, slots.default?.()),
 })
-const stubs = { ...SHEET_STUBS, 's-block': BlockStub, 's-user-card2': UserCardStub }
+const stubs = { ...SHEET_STUBS, 's-block': FakeBlock, 's-user-card2': FakeUserCard }
 
 const shell = usePageBench()
 
@@ -81,7 +81,7 @@ const menuKeys = () =>
     .map((i) => i.attributes('data-key'))
 const dotShown = () => content().find('[data-key="user.messageCenter"] .user-content__dot').exists()
 const tabDots = () => shell.bench.sim.tabbar.state.items.map((i) => i.redDot)
-const cardData = () => JSON.parse(content().get('.user-card-stub').text()) as Record<string, unknown>
+const cardData = () => JSON.parse(content().get('.user-card-fake').text()) as Record<string, unknown>
 
 function countUnreadCalls() {
   const calls = { n: 0 }
@@ -159,14 +159,14 @@ describe('the menu', () => {
 describe('signed out', () => {
   it('shows the rich card and the login card but no menu in mode standard', async () => {
     await open('standard', { login: false })
-    expect(content().find('.user-card-stub').exists()).toBe(true)
+    expect(content().find('.user-card-fake').exists()).toBe(true)
     expect(content().find('.user-content__login').exists()).toBe(true)
     expect(content().find('.user-content__menu').exists()).toBe(false)
   })
 
   it('shows only the login card in mode simple, which opens the login form', async () => {
     await open('simple', { login: false })
-    expect(content().find('.user-card-stub').exists()).toBe(false)
+    expect(content().find('.user-card-fake').exists()).toBe(false)
     expect(content().find('.user-content__plain').exists()).toBe(false)
     expect(content().find('.user-content__menu').exists()).toBe(false)
     const card = content().get('.user-content__login')

@@ -61,13 +61,13 @@ describe('bar shell settings', () => {
   })
 })
 
-const SearchBlockStub = defineComponent({
+const FakeSearchBlock = defineComponent({
   props: { placeholder: { type: String, default: '' } },
   emits: ['click'],
   setup:
     (props, { emit }) =>
     () =>
-      h('div', { class: 'search-stub', onClick: () => emit('click') }, props.placeholder),
+      h('div', { class: 'search-fake', onClick: () => emit('click') }, props.placeholder),
 })
 
 async function shell(data: CustomNavbarData, showLeftButton = false) {
@@ -80,7 +80,7 @@ async function shell(data: CustomNavbarData, showLeftButton = false) {
       { route: 'pages/index/search', component: blank },
       { route: 'pages/public/faq', component: blank },
     ],
-    { entry: '/pages/index/index', stubs: { 's-search-block': SearchBlockStub } },
+    { entry: '/pages/index/index', stubs: { 's-search-block': FakeSearchBlock } },
   )
   return bench.frame('pages/index/index')
 }
@@ -105,7 +105,7 @@ describe('decorated bar', () => {
       styleType: 'inner',
       otherCells: [{ type: 'search', url: '/pages/public/faq', width: 6, left: 2 }],
     })
-    const search = frame.get('.search-stub')
+    const search = frame.get('.search-fake')
     expect(search.text()).toBe('搜索关键字')
     expect(frame.get('.s-custom-navbar__cell').classes()).not.toContain('s-custom-navbar__cell--center')
     await search.trigger('click')

@@ -14,12 +14,12 @@ afterEach(() => {
 })
 
 /** Stands in for the share sheet: shows the share info it was given. */
-const ShareModalStub = defineComponent({
+const FakeShareModal = defineComponent({
   props: { shareInfo: { type: Object as PropType<Record<string, unknown>>, default: () => ({}) } },
-  setup: (props) => () => h('div', { class: 'share-stub' }, JSON.stringify(props.shareInfo)),
+  setup: (props) => () => h('div', { class: 'share-fake' }, JSON.stringify(props.shareInfo)),
 })
-const AuthModalStub = defineComponent({ setup: () => () => h('div', { class: 'auth-stub' }) })
-const stubs = { 's-share-modal': ShareModalStub, 's-auth-modal': AuthModalStub, 's-menu-tools': true }
+const FakeAuthModal = defineComponent({ setup: () => () => h('div', { class: 'auth-fake' }) })
+const stubs = { 's-share-modal': FakeShareModal, 's-auth-modal': FakeAuthModal, 's-menu-tools': true }
 
 /** A page drawn in the layout with the given props. */
 const layoutPage = (props: Record<string, unknown> = {}) =>
@@ -264,11 +264,11 @@ describe('bars and background', () => {
 
 describe('overlays', () => {
   const shareOf = (b: ShellBench, route: string) =>
-    JSON.parse(b.frame(route).get('.share-stub').text()) as Record<string, unknown>
+    JSON.parse(b.frame(route).get('.share-fake').text()) as Record<string, unknown>
 
   it('hands the share sheet an empty share info for an empty onShareAppMessage', async () => {
     const b = await open('pages/index/index', { onShareAppMessage: '' })
-    expect(b.frame('pages/index/index').find('.share-stub').exists()).toBe(false)
+    expect(b.frame('pages/index/index').find('.share-fake').exists()).toBe(false)
     await openSheets(b)
     expect(shareOf(b, 'pages/index/index')).toEqual({})
   })
@@ -310,7 +310,7 @@ describe('overlays', () => {
     bench = b
     await b.router.go('/pages/user/info')
     await openSheets(b)
-    expect(b.frame('pages/public/faq').find('.auth-stub').exists()).toBe(true)
-    expect(b.frame('pages/user/info').find('.auth-stub').exists()).toBe(false)
+    expect(b.frame('pages/public/faq').find('.auth-fake').exists()).toBe(true)
+    expect(b.frame('pages/user/info').find('.auth-fake').exists()).toBe(false)
   })
 })
