@@ -41,10 +41,13 @@ function vantIconFontFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return undefined
-      return code.replace(/src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/, (_m, b64: string) => {
-        font = Buffer.from(b64, 'base64')
-        return `src:url(/${ICON_FONT_PATH}) format("woff2")`
-      })
+      return code.replace(
+        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/,
+        (_m, b64: string) => {
+          font = Buffer.from(b64, 'base64')
+          return `src:url(/${ICON_FONT_PATH}) format("woff2")`
+        },
+      )
     },
     generateBundle() {
       if (font) this.emitFile({ type: 'asset', fileName: ICON_FONT_PATH, source: font })
@@ -71,11 +74,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver(), kitResolver], dts: 'src/components.d.ts', dirs: [] }),
     standInApi(),
   ],
-  define: {
-    __VUE_I18N_FULL_INSTALL__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
-  },
+  // Components are written with setup only (ours and the UI kit's): leave the options API out of the runtime.
+  define: { __VUE_OPTIONS_API__: false },
   // The resolver adds vant/es/*/style imports at transform time, after the dev server's dependency scan:
   // list them so the first page load does not trigger a re-optimisation.
   optimizeDeps: { include: ['vant/es', ...vantStyleEntries] },

@@ -16,33 +16,57 @@ const returning = () => {
   localStorage.setItem('host_consent_v2', 'true')
 }
 
+// Notes in the page the moment the check-in tab is first on screen, so each file can be told apart by when it
+// was asked for: before that moment the tab needed it, after it background work (update check, the rest of
+// the language, the message kit) did.
+const watchFirstShow = () => {
+  const selector = '.page-stack__page[data-route="pages/checkin/index"]'
+  const check = () => {
+    const el = document.querySelector(selector)
+    if (!el || window.__checkinShownAt !== undefined) return
+    const style = getComputedStyle(el)
+    if (style.display !== 'none' && style.visibility !== 'hidden' && el.getClientRects().length > 0) {
+      window.__checkinShownAt = performance.now()
+      observer.disconnect()
+    }
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { subtree: true, childList: true, attributes: true })
+}
+
 try {
   const context = await browser.newContext(phone)
   await context.addInitScript(returning)
+  await context.addInitScript(watchFirstShow)
   const page = await context.newPage()
-  // What the entry page needs to show the check-in tab, and apart from it what background work (update
-  // check, template refresh) fetches afterwards.
-  const assets = new Map()
-  let shown = false
+  const bodies = new Map()
   page.on('response', async (res) => {
     const url = res.url()
     if (!/\.(m?js|css)(\?|$)/.test(url)) return
-    const early = !shown
     try {
-      assets.set(url, { body: await res.body(), early })
+      bodies.set(url, await res.body())
     } catch {
       // a redirected or aborted response has no body to weigh
     }
   })
   await page.goto(base + '/')
   await page.locator('.page-stack__page[data-route="pages/checkin/index"]').waitFor({ state: 'visible' })
-  shown = true
   await page.waitForLoadState('networkidle')
+  const { shownAt, asked } = await page.evaluate(() => ({
+    shownAt: window.__checkinShownAt,
+    asked: performance.getEntriesByType('resource').map((e) => [e.name, e.startTime]),
+  }))
+  if (typeof shownAt !== 'number') throw new Error('the check-in tab was never seen on screen')
+  const askedAt = new Map(asked)
+  const assets = new Map()
+  for (const [url, body] of bodies) assets.set(url, { body, early: (askedAt.get(url) ?? Infinity) <= shownAt })
   let js = 0
   let css = 0
   let later = 0
+  const listed = []
   for (const [url, { body, early }] of assets) {
     const size = gzipSync(body).length
+    listed.push({ file: new URL(url).pathname, size, early })
     if (!early) later += size
     else if (/\.css(\?|$)/.test(url)) css += size
     else js += size
@@ -78,6 +102,12 @@ try {
   console.log(`entry page CSS (gzip): ${kb(css)} KB`)
   console.log(`entry page total (gzip): ${kb(js + css)} KB (budget 150 KB)`)
   console.log(`loaded after the check-in tab showed (gzip): ${kb(later)} KB`)
+  // BENCH_LIST=1 names each file and its weight, to see what a change moved.
+  if (process.env.BENCH_LIST) {
+    for (const f of listed.sort((a, b) => b.size - a.size)) {
+      console.log(`  ${f.early ? 'before' : 'after '} ${kb(f.size).padStart(6)} KB  ${f.file}`)
+    }
+  }
   console.log(`first paint of the check-in tab, 4x CPU slowdown, median of ${RUNS}: ${median.toFixed(0)} ms`)
 } finally {
   await browser.close()

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support'
 
 /** The browser-test hook of the app entry, as far as these tests use it. */
 type LinkHook = { deliverIntent(url: string): void }
@@ -33,7 +34,9 @@ test('a card link handed to the running app opens the check-in tab, which asks a
   await page.goto('/pages/user/info')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/info')
   await page.evaluate(() =>
-    (window as unknown as { __lumoraE2E: LinkHook }).__lumoraE2E.deliverIntent('lumora://card?m=M7&u=04a1b2c3d4e5f6&s=SIG'),
+    (window as unknown as { __lumoraE2E: LinkHook }).__lumoraE2E.deliverIntent(
+      'lumora://card?m=M7&u=04a1b2c3d4e5f6&s=SIG',
+    ),
   )
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
   // The check-in page takes the swipe over from the pending keys and keeps it for after the sign-in.

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { forgetTodaysCheckins } from './support'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, forgetTodaysCheckins, test } from './support'
 
 type HookedWindow = Window & { __lumoraE2E: { openAuthForm(form?: string): void }; __toasts: string[] }
 
@@ -62,7 +62,9 @@ async function memberWithOfflineCheckin(request: APIRequestContext) {
   ).json()
   expect(login).toMatchObject({ code: 0 })
   const tokens = login.data as { accessToken: string; refreshToken: string }
-  const granted = await request.post('/app-api/stand-in/package/grant-guardian', { headers: bearer(tokens.accessToken) })
+  const granted = await request.post('/app-api/stand-in/package/grant-guardian', {
+    headers: bearer(tokens.accessToken),
+  })
   expect(await granted.json()).toMatchObject({ code: 0, data: true })
   return tokens
 }
@@ -132,7 +134,10 @@ test('offline, a member with offline check-in checks in at once, and the check-i
   const packageLoaded = page.waitForResponse((r) => r.url().includes('/app-api/member/package/my'))
   await page.goto('/')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
-  expect((await (await packageLoaded).json()).data.privileges).toContainEqual({ code: 'offline_checkin', value: 'true' })
+  expect((await (await packageLoaded).json()).data.privileges).toContainEqual({
+    code: 'offline_checkin',
+    value: 'true',
+  })
   expect(await loadedStreak(page)).toBe(0)
   await expect(button(page)).toHaveAttribute('aria-pressed', 'false')
 
@@ -151,9 +156,7 @@ test('offline, a member with offline check-in checks in at once, and the check-i
   await context.setOffline(false)
   expect(await (await replay).json()).toMatchObject({ code: 0 })
   await expectToast(page, '签到成功')
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('offline_queue') ?? '[]').length))
-    .toBe(0)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('offline_queue') ?? '[]').length)).toBe(0)
   await expect(button(page)).toHaveAttribute('aria-pressed', 'true')
 
   const today = (

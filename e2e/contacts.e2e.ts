@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { signInAsDemo } from './support'
+import type { Page } from '@playwright/test'
+import { expect, signInAsDemo, test } from './support'
 
 const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 

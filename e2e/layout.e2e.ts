@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support'
 
 const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const FAQ = '/pages/public/faq'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { forgetTodaysCheckins, signInAsDemo } from './support'
+import type { Page } from '@playwright/test'
+import { expect, forgetTodaysCheckins, signInAsDemo, test } from './support'
 import { DEMO_CARD, demoCardLink } from '../mock/nfcCards.ts'
 import { cardChallengeOf } from '../mock/routes/checkin-nfc.ts'
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support'
 
 type Hooks = { __lumoraE2E: { openAuthForm(): void } }
 const DEMO = { mobile: '13800138000', password: 'lumora123' }
@@ -11,7 +12,9 @@ test('a signed-in member stays signed in across reloads, and an expired token is
   await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
   await page.goto('/')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
-  await page.waitForFunction(() => typeof (window as unknown as Partial<Hooks>).__lumoraE2E?.openAuthForm === 'function')
+  await page.waitForFunction(
+    () => typeof (window as unknown as Partial<Hooks>).__lumoraE2E?.openAuthForm === 'function',
+  )
   await page.evaluate(() => (window as unknown as Hooks).__lumoraE2E.openAuthForm())
   const sheet = page.locator('.s-auth-modal__sheet:visible')
   await sheet.locator('input[name="account"]').fill(DEMO.mobile)

@@ -1,5 +1,5 @@
+import { expect, test } from './support'
 import { readFile } from 'node:fs/promises'
-import { expect, test } from '@playwright/test'
 
 type E2EWindow = { __lumoraE2E?: { openShareSheet?: () => void } }
 

@@ -1,4 +1,24 @@
-import { expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+/**
+ * The journeys' `test`: each fails when the app asked for a text before its language had fully arrived, since
+ * such a text shows as its bare key (the entry page draws with the start-up groups only).
+ */
+export const test = base.extend<{ textsInTime: void }>({
+  textsInTime: [
+    async ({ page }, use) => {
+      const early: string[] = []
+      page.on('console', (message) => {
+        if (message.text().includes('was asked for before the rest')) early.push(message.text())
+      })
+      await use()
+      expect(early, 'texts asked for before their language had arrived').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 /**
  * Stand-in only: drops the signed-in member's check-ins of today, for a journey that needs the demo member's

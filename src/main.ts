@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installE2EHooks } from '@/app/e2eHooks'
 import { configureAppRoot } from '@/app/appRoot'
+import { markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
-import { ensureLanguage, locale, translatorPlugin } from '@/locale'
+import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
 import { installOrvel } from '@/orvel'
 import { checkNfcAutoCheckIn, registerCheckinReplayHandlers } from '@/orvel/api/checkin/checkin'
 import {
@@ -18,7 +19,8 @@ import { retryPendingAppleReceipts } from '@/orvel/platform/pay'
 import { createAppPinia } from '@/orvel/store'
 import { configureAppStore } from '@/orvel/store/app'
 import { configureUserStore } from '@/orvel/store/user'
-import { pageDefinitions } from '@/registry/pages'
+import { launchConfig } from '@/registry/launch'
+import { afterTexts, pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
 import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
 
@@ -26,9 +28,9 @@ async function launch() {
   // Nothing of the app runs before the first-launch consent is given.
   if (!(await host.consent.ensureConsent())) return
   registerPageRoutes()
-  // The texts of the starting language arrive before the first page draws.
-  await ensureLanguage(locale.value)
-  host.pages.register(pageDefinitions)
+  // The start-up texts of the starting language arrive before the first page draws; the rest follows it.
+  await ensureStartTexts(locale.value)
+  host.pages.register(afterTexts(pageDefinitions, launchConfig.entryPagePath, () => ensureLanguage(locale.value)))
 
   // Every picker call of every page goes through the permission notice.
   installPermissionInterceptor()
@@ -47,8 +49,12 @@ async function launch() {
   // Mounting sets up `App`, which runs the launch (core init included) and the first show.
   app.mount('#app')
   await host.pages.start()
-  // Once the first page is up, fetch the message kit while the network is surely there.
-  setTimeout(() => host.feedback.preload?.(), 0)
+  // Once the first page is up: the rest of its language, and the message kit while the network is surely there.
+  setTimeout(() => {
+    markFirstPageUp()
+    void ensureLanguage(locale.value)
+    host.feedback.preload?.()
+  }, 0)
   if (import.meta.env.VELDRA_E2E === '1') installE2EHooks()
 }
 

@@ -6,11 +6,13 @@ import { createSimHost } from '@/host/sim'
 import type { OsName } from '@/host/runtime/types'
 import { createEventChannel, type AppEvents, type NfcSwipeEvent } from '@/orvel/events'
 import { APPLIED_WGT_VERSION_KEY } from '@/orvel/helper/appVersion'
+import { PENDING_WGT_PATH_KEY } from '@/orvel/helper/wgtKeys'
 import { PENDING_WGT_VERSION_KEY, type UpdateManagerOptions } from '@/orvel/helper/wgtUpdate'
 import {
   configureAppRoot,
   createAppRoot,
   createRootUpdateManager,
+  lazyUpdateManager,
   resetAppRootConfig,
   startAppLifecycle,
   type AppRootDeps,
@@ -380,7 +382,11 @@ describe('consumeAppLink', () => {
       const { root, trail } = await setup({ checkinIsTab: false })
       root.consumeAppLink('lumora://x/pages/checkin/index?auto=1', 'test')
       await advance(1000)
-      expect(trail).toEqual(['0:markWidgetPendingAutoCheckin', '150:go /pages/checkin/index', '550:widget-auto-checkin'])
+      expect(trail).toEqual([
+        '0:markWidgetPendingAutoCheckin',
+        '150:go /pages/checkin/index',
+        '550:widget-auto-checkin',
+      ])
     })
 
     it('without auto check-in only open the check-in page', async () => {
@@ -421,7 +427,9 @@ describe('launch', () => {
       '200:push.init',
     ])
     expect(push.init).toHaveBeenCalledOnce()
-    expect(sim.feedback.toasts).toContainEqual(expect.objectContaining({ title: '调试模式已启用', icon: 'none', duration: 3500 }))
+    expect(sim.feedback.toasts).toContainEqual(
+      expect.objectContaining({ title: '调试模式已启用', icon: 'none', duration: 3500 }),
+    )
     expect(sim.storage.get('promoterId')).toBe('AB12cd34')
     expect(sim.storage.get('inviteCode')).toBe('Q1')
   })
@@ -445,7 +453,13 @@ describe('launch', () => {
     })
     await root.onLaunch()
     await advance(1000)
-    expect(trail).toEqual(['0:expose onLaunch', '0:checkPendingWgtUpdate', '0:VeldraInit', '200:VeldraInit', '200:push.init'])
+    expect(trail).toEqual([
+      '0:expose onLaunch',
+      '0:checkPendingWgtUpdate',
+      '0:VeldraInit',
+      '200:VeldraInit',
+      '200:push.init',
+    ])
     events.emit('orvel:login-success-check-update')
     expect(checkAppUpdate).not.toHaveBeenCalled()
   })
@@ -495,7 +509,11 @@ describe('show and hide', () => {
     root.onShow()
     root.onShow()
     root.onShow()
-    expect(trail.filter((line) => line.includes('nfc on'))).toEqual(['0:nfc on true', '0:nfc on false', '0:nfc on false'])
+    expect(trail.filter((line) => line.includes('nfc on'))).toEqual([
+      '0:nfc on true',
+      '0:nfc on false',
+      '0:nfc on false',
+    ])
   })
 
   it.each([
@@ -523,7 +541,12 @@ describe('show and hide', () => {
     expect(reads).toEqual([0, 80, 250])
     sim.runtime.hideApp()
     sim.runtime.showApp()
-    expect(trail.slice(-4)).toEqual(['1000:nfc off', '1000:expose app-onShow', '1000:ensureTemplate', '1000:nfc on false'])
+    expect(trail.slice(-4)).toEqual([
+      '1000:nfc off',
+      '1000:expose app-onShow',
+      '1000:ensureTemplate',
+      '1000:nfc on false',
+    ])
     stop()
     sim.runtime.hideApp()
     expect(trail.at(-1)).not.toBe('1000:nfc off')
@@ -611,5 +634,40 @@ describe('the update manager of the root', () => {
     const { options, storage } = manager({ [APPLIED_WGT_VERSION_KEY]: '1.2.9' })
     options.onMarkAppliedVersion?.()
     expect(storage.get(APPLIED_WGT_VERSION_KEY)).toBe('1.2.9')
+  })
+})
+
+describe('the lazy update manager', () => {
+  function lazy(initial: Record<string, unknown> = {}) {
+    const { sim } = createSimHost({ storage: initial })
+    let markReady!: () => void
+    const ready = new Promise<void>((resolve) => (markReady = resolve))
+    const real = { checkPendingWgtUpdate: vi.fn(async () => true), checkAppUpdate: vi.fn(async () => 'checked') }
+    const load = vi.fn(async () => real)
+    const options = { appId: 'lumorahub' } as UpdateManagerOptions
+    const manager = lazyUpdateManager(options, sim.storage, { ready: () => ready, load })
+    return { manager, real, load, markReady }
+  }
+
+  it('fetches the update code for the check only once the first page is up, and once', async () => {
+    const { manager, real, load, markReady } = lazy()
+    const first = manager.checkAppUpdate()
+    const second = manager.checkAppUpdate()
+    await Promise.resolve()
+    expect(load).not.toHaveBeenCalled()
+    markReady()
+    await expect(first).resolves.toBe('checked')
+    await second
+    expect(load).toHaveBeenCalledOnce()
+    expect(real.checkAppUpdate).toHaveBeenCalledTimes(2)
+  })
+
+  it('installs a kept package at launch without waiting, and loads nothing when none is kept', async () => {
+    const none = lazy()
+    await expect(none.manager.checkPendingWgtUpdate()).resolves.toBe(false)
+    expect(none.load).not.toHaveBeenCalled()
+    const kept = lazy({ [PENDING_WGT_PATH_KEY]: '/files/update.wgt' })
+    await expect(kept.manager.checkPendingWgtUpdate()).resolves.toBe(true)
+    expect(kept.real.checkPendingWgtUpdate).toHaveBeenCalledOnce()
   })
 })

@@ -18,6 +18,7 @@ import { PENDING_WGT_PATH_KEY, PENDING_WGT_VERSION_KEY } from '@/orvel/helper/wg
 import type { UpdateManagerOptions } from '@/orvel/helper/wgtUpdate'
 import { $router } from '@/orvel/router'
 import { useAppStore } from '@/orvel/store'
+import { firstPageUp } from './startup'
 import {
   asksAutoCheckin,
   extractAppLink,
@@ -144,22 +145,34 @@ export interface AppRoot {
 
 type UpdateManagerFactory = (options: UpdateManagerOptions) => RootUpdateManager
 
+/** Where the lazy update manager gets its code and when it may fetch it. */
+export interface LazyUpdateLoading {
+  /** The check waits for this (the first page being up); a kept package to install does not. */
+  ready?: () => Promise<unknown>
+  load?: (options: UpdateManagerOptions) => Promise<RootUpdateManager>
+}
+
 /**
  * The update code loads when it is first needed: at launch only when a kept package waits to be installed,
- * otherwise with the update check after the core init, so it stays out of the start-up bundle.
+ * otherwise with the update check, once the first page is up, so it stays out of the start-up bundle.
  */
 export function lazyUpdateManager(
   options: UpdateManagerOptions,
   storage: Pick<StorageService, 'get'> = host.storage,
+  {
+    ready = () => firstPageUp,
+    load: loadManager = (o) => import('@/orvel/helper/wgtUpdate').then((m) => m.createUpdateManager(o)),
+  }: LazyUpdateLoading = {},
 ): RootUpdateManager {
   let loading: Promise<RootUpdateManager> | undefined
-  const load = () => (loading ??= import('@/orvel/helper/wgtUpdate').then((m) => m.createUpdateManager(options)))
+  const load = () => (loading ??= loadManager(options))
   return {
     async checkPendingWgtUpdate() {
       if (!storage.get<unknown>(PENDING_WGT_PATH_KEY)) return false
       return (await load()).checkPendingWgtUpdate()
     },
     async checkAppUpdate() {
+      await ready()
       return (await load()).checkAppUpdate()
     },
   }

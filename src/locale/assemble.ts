@@ -46,6 +46,31 @@ export const FULL_GROUPS = [
   'nav',
 ] as const
 
+/**
+ * The groups the entry page and the shell around it show (tab bar, navigation bar, sign-in and share sheets,
+ * swipe and check-in dialogs, request and update messages): each language's first chunk holds these, so the
+ * first page draws without waiting for the rest.
+ */
+export const START_GROUPS = [
+  'app.name',
+  'tabbar',
+  'common',
+  'home',
+  'nfc',
+  'nav',
+  'update',
+  'permission',
+  'login',
+  'invite',
+  'user',
+  'share',
+  'family',
+  'contact',
+  'scene',
+  'search',
+  'medal',
+] as const
+
 /** The groups of the base catalog, in its order. */
 export const BASE_GROUPS = [
   'common',

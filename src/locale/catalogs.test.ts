@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { mergeCatalogs } from './merge'
-import { baseCatalog, extraMessages, fullCatalog, messagesByLanguage } from './messages'
+import { START_GROUPS } from './assemble'
+import { baseCatalog, extraMessages, FULL_GROUPS, fullCatalog, messagesByLanguage } from './messages'
 import { createTranslator } from './translator'
 import { LANG_TAGS, isCatalog, type LangTag, type MessageCatalog, type MessageLeaf } from './types'
 
@@ -374,5 +375,40 @@ describe('texts the app relies on', () => {
     expect(Object.values(fullCatalog[lang]['nav'] ?? {}).filter((v) => typeof v === 'string' && v !== '')).toHaveLength(
       43,
     )
+  })
+})
+
+describe('the start-up part of each language', () => {
+  const startLoaders = {
+    'zh-Hans': import('./lang/zh-Hans'),
+    'zh-Hant': import('./lang/zh-Hant'),
+    en: import('./lang/en'),
+  }
+  const restLoaders = {
+    'zh-Hans': import('./lang/zh-Hans.rest'),
+    'zh-Hant': import('./lang/zh-Hant.rest'),
+    en: import('./lang/en.rest'),
+  }
+  const editionGroups = ['nestory', 'sentinel']
+
+  it.each(LANG_TAGS)(
+    '%s: the first chunk holds exactly the start-up groups, the rest every other one',
+    async (lang) => {
+      const start = (await startLoaders[lang]).default.messages
+      const rest = (await restLoaders[lang]).default.messages
+      expect(Object.keys(start).sort()).toEqual([...START_GROUPS].sort())
+      const others = FULL_GROUPS.filter(
+        (g) => !(START_GROUPS as readonly string[]).includes(g) && !editionGroups.includes(g),
+      )
+      // The rest also carries the keys added for pages, whatever their group.
+      expect(Object.keys(rest).sort()).toEqual([...new Set([...others, ...Object.keys(extraMessages[lang])])].sort())
+    },
+  )
+
+  it.each(LANG_TAGS)('%s: start, rest and the editions together give the whole catalog', async (lang) => {
+    const start = (await startLoaders[lang]).default.messages
+    const rest = (await restLoaders[lang]).default.messages
+    const editions = Object.fromEntries(editionGroups.map((g) => [g, fullCatalog[lang][g]]))
+    expect(mergeCatalogs(mergeCatalogs(start, rest), editions)).toEqual(messagesByLanguage[lang])
   })
 })

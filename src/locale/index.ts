@@ -1,5 +1,5 @@
 import { host } from '@/host'
-import { editionGroupLoaders, languageLoaders } from './loaders'
+import { editionGroupLoaders, languageLoaders, restLoaders } from './loaders'
 import { createTranslatorPlugin, injectTranslator } from './plugin'
 import { createTranslator, type Translator } from './translator'
 import { applyVantLocale } from './vant'
@@ -11,27 +11,30 @@ export { createTranslator, fillPlaceholders, LOCALE_STORAGE_KEY } from './transl
 export { normalizeLocale, reduceLanguageTag, resolveLang } from './normalize'
 export { createTranslatorPlugin } from './plugin'
 
-/** The one translator of the app, starting in the stored or the device's language; languages load as chunks. */
+/**
+ * The one translator of the app, starting in the stored or the device's language. A language loads as chunks:
+ * the start-up texts before the first page, the rest once it is up, the sibling editions' texts 3 s later.
+ */
 export const translator: Translator = createTranslator({
   load: (tag) => languageLoaders[tag](),
+  loadRest: (tag) => restLoaders[tag](),
   // Texts no page of this edition shows: fetched once start-up is over, not on its path.
-  loadLater: (tag) =>
-    new Promise<void>((resolve) => setTimeout(resolve, 3000)).then(() => editionGroupLoaders[tag]()),
+  loadLater: (tag) => new Promise<void>((resolve) => setTimeout(resolve, 3000)).then(() => editionGroupLoaders[tag]()),
   // Through `host` at each call, so a test that swaps the storage with `setHost` is the one written to.
   storage: { get: (key) => host.storage.get(key), set: (key, value) => host.storage.set(key, value) },
   deviceLanguage: () => host.runtime.systemInfo().language,
   onChange: applyVantLocale,
 })
 
-export const { t, tm, locale, setLocale, ensureLanguage } = translator
+export const { t, tm, locale, setLocale, ensureLanguage, ensureStartTexts } = translator
 
 /** Installed by the app entry: `$t` in templates and the translator behind `useTranslation()`. */
 export const translatorPlugin = createTranslatorPlugin(translator)
 
 /** Page-side access to the translator: `t`, `tm`, the reactive `locale` and `setLocale`. */
 export function useTranslation(): Translator {
-  const { t, tm, locale, setLocale, ensureLanguage } = injectTranslator(translator)
-  return { t, tm, locale, setLocale, ensureLanguage }
+  const { t, tm, locale, setLocale, ensureLanguage, ensureStartTexts } = injectTranslator(translator)
+  return { t, tm, locale, setLocale, ensureLanguage, ensureStartTexts }
 }
 
 // One rule for the app's language tags, shared with the template and update queries.

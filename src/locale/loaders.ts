@@ -1,11 +1,18 @@
 import type { CatalogFiles } from './assemble'
 import type { LangTag, MessageCatalog } from './types'
 
-/** Loads one language's merged catalog (without the sibling editions' groups) as its own chunk. */
+/** Loads the start-up texts of one language (the groups the entry page and the shell show) as their own chunk. */
 export const languageLoaders: Record<LangTag, () => Promise<MessageCatalog>> = {
   'zh-Hans': () => import('./lang/zh-Hans').then((m) => m.default.messages),
   'zh-Hant': () => import('./lang/zh-Hant').then((m) => m.default.messages),
   en: () => import('./lang/en').then((m) => m.default.messages),
+}
+
+/** Loads the other groups of one language (without the sibling editions' groups). */
+export const restLoaders: Record<LangTag, () => Promise<MessageCatalog>> = {
+  'zh-Hans': () => import('./lang/zh-Hans.rest').then((m) => m.default.messages),
+  'zh-Hant': () => import('./lang/zh-Hant.rest').then((m) => m.default.messages),
+  en: () => import('./lang/en.rest').then((m) => m.default.messages),
 }
 
 const groupsOf = (files: CatalogFiles): MessageCatalog =>

@@ -321,4 +321,65 @@ describe('languages loaded on demand', () => {
     expect(tr.t('nestory.title')).toBe('Home inventory')
     expect(tr.t('common.ok')).toBe('OK')
   })
+
+  describe('in two parts: start-up texts, then the rest', () => {
+    const start = { common: { ok: '好' } }
+    const rest = { order: { title: '订单' } }
+
+    it('draws with the start-up texts, says once which text came too early, then merges the rest', async () => {
+      const loadRest = vi.fn(() => Promise.resolve(rest))
+      const tr = createTranslator({ load: () => Promise.resolve(start), loadRest, storage: createSimStorage() })
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      await tr.ensureStartTexts('zh-Hans')
+      expect(loadRest).not.toHaveBeenCalled()
+      expect(tr.t('common.ok')).toBe('好')
+      expect([tr.t('order.title'), tr.t('order.title')]).toEqual(['order.title', 'order.title'])
+      expect(warn).toHaveBeenCalledOnce()
+      expect(String(warn.mock.calls[0]![0])).toContain('"order.title"')
+      await tr.ensureLanguage('zh-Hans')
+      expect(tr.t('order.title')).toBe('订单')
+      expect(tr.t('common.ok')).toBe('好')
+      // Once the language is whole, an unknown key is just unknown.
+      expect(tr.t('order.missing')).toBe('order.missing')
+      expect(warn).toHaveBeenCalledOnce()
+    })
+
+    it('switches live only once the chosen language is whole', async () => {
+      const enRest = deferred<MessageCatalog>()
+      const tr = createTranslator({
+        messages: { 'zh-Hans': { ...start, ...rest } },
+        load: (tag) => Promise.resolve(tag === 'en' ? en : start),
+        loadRest: (tag) => (tag === 'en' ? enRest.promise : Promise.resolve(rest)),
+        storage: createSimStorage(),
+      })
+      tr.setLocale('en')
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(tr.locale.value).toBe('zh-Hans')
+      enRest.resolve({ order: { title: 'Orders' } })
+      await tr.ensureLanguage('en')
+      expect(tr.locale.value).toBe('en')
+      expect(tr.t('order.title')).toBe('Orders')
+    })
+
+    it('keeps the start-up texts when the rest fails, tries again on the next call, and loads editions after it', async () => {
+      const loadRest = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(rest)
+      const loadLater = vi.fn(() => Promise.resolve({ nestory: { title: '家' } }))
+      const tr = createTranslator({
+        load: () => Promise.resolve(start),
+        loadRest,
+        loadLater,
+        storage: createSimStorage(),
+      })
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      await tr.ensureLanguage('zh-Hans')
+      expect(tr.t('common.ok')).toBe('好')
+      expect(tr.t('order.title')).toBe('order.title')
+      expect(loadLater).not.toHaveBeenCalled()
+      await tr.ensureLanguage('zh-Hans')
+      expect(tr.t('order.title')).toBe('订单')
+      await vi.waitFor(() => expect(tr.t('nestory.title')).toBe('家'))
+      expect(loadRest).toHaveBeenCalledTimes(2)
+    })
+  })
 })

@@ -16,8 +16,10 @@ export interface Translator {
    * A language whose catalog is not loaded yet becomes active once it has loaded; `ensureLanguage` awaits that.
    */
   setLocale: (tag: string) => LangTag
-  /** Loads the catalog of `tag` (normalised) when it is not loaded yet. */
+  /** Loads every text of `tag` (normalised) that is not loaded yet: the start-up texts and the rest. */
   ensureLanguage: (tag: string) => Promise<LangTag>
+  /** Loads only the texts the entry page and the shell need (the first page draws with them). */
+  ensureStartTexts: (tag: string) => Promise<LangTag>
 }
 
 /** The slice of the host's storage the translator uses. */
@@ -29,9 +31,11 @@ export interface LocaleStorage {
 export interface TranslatorOptions {
   /** Catalogs available at once. */
   messages?: Readonly<Partial<Record<LangTag, MessageCatalog>>>
-  /** Loads a language that `messages` lacks. */
+  /** Loads a language that `messages` lacks: with `loadRest`, only the texts the entry page needs. */
   load?: (tag: LangTag) => Promise<MessageCatalog>
-  /** Texts that no start-up page needs: loaded after `load`, and merged in once they arrive. */
+  /** The rest of a language's texts, merged over what `load` gave; every page but the entry page needs them. */
+  loadRest?: (tag: LangTag) => Promise<MessageCatalog>
+  /** Texts that no page of this edition shows: loaded after the rest, and merged in once they arrive. */
   loadLater?: (tag: LangTag) => Promise<MessageCatalog>
   /** Where the chosen language is kept, under "locale". */
   storage?: LocaleStorage
@@ -87,22 +91,38 @@ function readStartingLocale(options: TranslatorOptions): LangTag {
 
 export function createTranslator(options: TranslatorOptions): Translator {
   const active = shallowRef<LangTag>(readStartingLocale(options))
-  // Replaced whole when a language arrives, so every text shown re-renders with it.
+  // Replaced whole when texts arrive, so every text shown re-renders with them.
   const loaded = shallowRef<Partial<Record<LangTag, MessageCatalog>>>({ ...options.messages })
   const pending = new Map<LangTag, Promise<void>>()
+  const pendingRest = new Map<LangTag, Promise<void>>()
+  // Languages whose rest has been merged in (or that have no rest to load).
+  const complete = new Set<LangTag>(options.loadRest ? [] : (Object.keys(loaded.value) as LangTag[]))
+  const warned = new Set<string>()
   let requested: LangTag = active.value
 
   const catalog = (): MessageCatalog => loaded.value[active.value] ?? loaded.value[FALLBACK_LANG] ?? {}
 
+  // A text asked for before the rest of its language arrived would stay a bare key in a toast or a dialog:
+  // say so once, so a text the entry page needs is moved to the start-up groups.
+  const missed = (key: string) => {
+    const tag = active.value
+    if (complete.has(tag) || !loaded.value[tag] || warned.has(key)) return
+    warned.add(key)
+    console.warn(`[Locale] "${key}" was asked for before the rest of the ${tag} texts arrived`)
+  }
+
   const t: Translate = (key, params) => {
     const value = lookup(catalog(), key)
-    return typeof value === 'string' ? fillPlaceholders(value, params) : key
+    if (typeof value === 'string') return fillPlaceholders(value, params)
+    if (value === undefined) missed(key)
+    return key
   }
 
   const tm: TranslateRaw = (key) => {
     const value = lookup(catalog(), key)
     if (typeof value === 'string') return value
     if (Array.isArray(value)) return [...(value as readonly string[])]
+    if (value === undefined) missed(key)
     return undefined
   }
 
@@ -113,20 +133,28 @@ export function createTranslator(options: TranslatorOptions): Translator {
     }
   }
 
-  const load = (tag: LangTag): Promise<void> => {
+  const merge = (tag: LangTag, more: MessageCatalog) => {
+    const current = loaded.value[tag]
+    if (current) loaded.value = { ...loaded.value, [tag]: mergeCatalogs(current, more) }
+  }
+
+  const loadLater = (tag: LangTag) =>
+    options.loadLater?.(tag).then(
+      (more) => merge(tag, more),
+      (error: unknown) => console.warn(`[Locale] could not load the remaining ${tag} texts`, error),
+    )
+
+  const loadStart = (tag: LangTag): Promise<void> => {
     if (loaded.value[tag] || !options.load) return Promise.resolve()
     let run = pending.get(tag)
     if (!run) {
       run = options.load(tag).then(
         (messages) => {
           loaded.value = { ...loaded.value, [tag]: messages }
-          options.loadLater?.(tag).then(
-            (more) => {
-              const current = loaded.value[tag]
-              if (current) loaded.value = { ...loaded.value, [tag]: mergeCatalogs(current, more) }
-            },
-            (error: unknown) => console.warn(`[Locale] could not load the remaining ${tag} texts`, error),
-          )
+          if (!options.loadRest) {
+            complete.add(tag)
+            void loadLater(tag)
+          }
         },
         (error: unknown) => {
           console.warn(`[Locale] could not load the ${tag} texts`, error)
@@ -138,9 +166,38 @@ export function createTranslator(options: TranslatorOptions): Translator {
     return run
   }
 
+  const loadAll = async (tag: LangTag): Promise<void> => {
+    await loadStart(tag)
+    const loadRest = options.loadRest
+    if (!loadRest || complete.has(tag) || !loaded.value[tag]) return
+    let run = pendingRest.get(tag)
+    if (!run) {
+      run = loadRest(tag).then(
+        (more) => {
+          merge(tag, more)
+          complete.add(tag)
+          void loadLater(tag)
+        },
+        (error: unknown) => {
+          // Kept partial: a later call tries again.
+          console.warn(`[Locale] could not load the rest of the ${tag} texts`, error)
+        },
+      )
+      run.finally(() => pendingRest.delete(tag))
+      pendingRest.set(tag, run)
+    }
+    return run
+  }
+
   const ensureLanguage = async (tag: string): Promise<LangTag> => {
     const next = resolveLang(tag)
-    await load(next)
+    await loadAll(next)
+    return next
+  }
+
+  const ensureStartTexts = async (tag: string): Promise<LangTag> => {
+    const next = resolveLang(tag)
+    await loadStart(next)
     return next
   }
 
@@ -152,9 +209,10 @@ export function createTranslator(options: TranslatorOptions): Translator {
     } catch (error) {
       console.warn('[Locale] could not store the language', error)
     }
-    if (loaded.value[next] || !options.load) activate(next)
+    // A live switch waits for the whole language, so the page on screen does not lose texts it shows.
+    if (complete.has(next) || !options.load) activate(next)
     else
-      void load(next).then(() => {
+      void loadAll(next).then(() => {
         // A later choice made while this one loaded wins.
         if (requested === next && loaded.value[next]) activate(next)
       })
@@ -169,5 +227,5 @@ export function createTranslator(options: TranslatorOptions): Translator {
   })
 
   options.onChange?.(active.value)
-  return { t, tm, locale, setLocale, ensureLanguage }
+  return { t, tm, locale, setLocale, ensureLanguage, ensureStartTexts }
 }

@@ -1,9 +1,16 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { buildPageRoutes } from './pageRegistry'
-import { buildPageDefinitions, pageDefinitions, routeOfPageFile, type PageModule, type PageModules } from './pages'
+import {
+  afterTexts,
+  buildPageDefinitions,
+  pageDefinitions,
+  routeOfPageFile,
+  type PageModule,
+  type PageModules,
+} from './pages'
 import Placeholder from '@/pages/placeholder.vue'
 
 const component = (name: string) => defineComponent({ name, render: () => h('div', name) })
@@ -86,5 +93,32 @@ describe('placeholder page', () => {
     const wrapper = mount(Placeholder, { props: { route: 'pages/public/webview' } })
     expect(wrapper.find('h1').exists()).toBe(false)
     expect(wrapper.find('.page-placeholder__empty').exists()).toBe(true)
+  })
+})
+
+describe('pages and the texts of their language', () => {
+  const defs = [
+    { route: 'pages/checkin/index', load: loaderOf('entry') },
+    { route: 'pages/order/list', load: loaderOf('orders') },
+  ]
+
+  it('loads the entry page without waiting and every other page only once the texts are there', async () => {
+    let textsDone!: () => void
+    const texts = vi.fn(() => new Promise<void>((resolve) => (textsDone = resolve)))
+    const [entry, other] = afterTexts(defs, '/pages/checkin/index', texts)
+    await expect(entry!.load()).resolves.toHaveProperty('default.name', 'entry')
+    expect(texts).not.toHaveBeenCalled()
+    let loaded = false
+    const page = other!.load().then((m) => ((loaded = true), m))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(loaded).toBe(false)
+    textsDone()
+    await expect(page).resolves.toHaveProperty('default.name', 'orders')
+  })
+
+  it('still opens a page when its texts could not be loaded', async () => {
+    const [, other] = afterTexts(defs, 'pages/checkin/index', () => Promise.reject(new Error('offline')))
+    await expect(other!.load()).resolves.toHaveProperty('default.name', 'orders')
   })
 })

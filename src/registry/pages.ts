@@ -57,6 +57,24 @@ export function buildPageDefinitions(routes: readonly PageRoute[], modules: Page
   })
 }
 
+/**
+ * `defs` with every page but the entry page waiting for `texts` before its component loads: the entry page
+ * draws with the start-up texts, any other page only once its language is whole. A failed `texts` does not
+ * keep a page from opening.
+ */
+export function afterTexts(
+  defs: readonly PageDefinition[],
+  entryRoute: string,
+  texts: () => Promise<unknown>,
+): PageDefinition[] {
+  const entry = entryRoute.replace(/^\/+/, '')
+  return defs.map((def) => {
+    if (def.route === entry) return def
+    const load = def.load
+    return { ...def, load: () => Promise.all([load(), texts().catch(() => undefined)]).then(([page]) => page) }
+  })
+}
+
 const pageModules = import.meta.glob<PageModule>('@/pages/**/*.vue')
 
 // Built from an unregistered copy of the routes: this list does not depend on when registration runs.

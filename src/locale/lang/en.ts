@@ -1,12 +1,10 @@
 import { assembleLanguage, type CatalogFiles } from '../assemble'
-import extra from '../extra/en.json'
 
-// One module per language, so each language is its own chunk and only the active one loads at start. The
-// sibling editions' groups, which no page of this edition shows, come in a chunk of their own.
+// One module per language, so each language is its own chunk and only the active one loads at start. It
+// holds the groups the entry page and the shell show (`START_GROUPS`); the other groups follow in the
+// language's rest chunk, and the sibling editions' groups in a chunk of their own.
 export const files = import.meta.glob<CatalogFiles[string]>(
-  ['../catalogs/en/*.json', '!../catalogs/en/{nestory,sentinel}.json'],
+  '../catalogs/en/{app.name,tabbar,common,home,nfc,nav,update,permission,login,invite,user,share,family,contact,scene,search,medal}.json',
   { eager: true, import: 'default' },
 )
-export { extra }
-
-export default assembleLanguage('en', files, extra)
+export default assembleLanguage('en', files)

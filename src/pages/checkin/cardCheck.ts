@@ -5,7 +5,6 @@
  */
 import type { StorageService } from '@/host/storage/types'
 import type { ResponseEnvelope } from '@/orvel/request'
-import { readNfcChallenge } from '@/utils/nfc/challenge'
 
 /** Part of the layer's message when the card left the field during the exchange: a member taking it away. */
 export const CARD_GONE_MARK = '卡片已离开感应区'
@@ -105,6 +104,9 @@ export async function runBackgroundCardCheck(
     if (!isChallengeWanted(request)) {
       log.info('[Checkin-BG] no card check wanted', { tag: !!request.tag, p: request.p, enforce: request.enforce })
     } else {
+      // The challenge code loads while the server is asked, not with the page; if it cannot load, no verdict.
+      const challengeCode = import('@/utils/nfc/challenge')
+      challengeCode.catch(() => undefined)
       let answer: ResponseEnvelope<unknown> | undefined
       try {
         answer = await port.getChallenge({
@@ -116,7 +118,7 @@ export async function runBackgroundCardCheck(
       } catch (e) {
         log.warn('[Checkin-BG] the challenge request failed:', messageOf(e))
       }
-      const values = answer?.code === 0 ? readNfcChallenge(answer.data) : undefined
+      const values = answer?.code === 0 ? (await challengeCode).readNfcChallenge(answer.data) : undefined
       if (!values) {
         log.info('[Checkin-BG] no usable challenge from the server; the card keeps its state')
       } else {

@@ -7,7 +7,6 @@ import {
   markSwipeConsumed,
   releaseHeldNfcConnection,
 } from '@/utils/nfc'
-import { runPwdAuthChallenge } from '@/utils/nfc/challenge'
 import type { NfcSwipePort } from './nfcSwipe'
 
 export function defaultNfcPort(): NfcSwipePort {
@@ -17,7 +16,8 @@ export function defaultNfcPort(): NfcSwipePort {
     releaseHeldNfcConnection: (tag) => releaseHeldNfcConnection((tag as NfcTag | null | undefined) ?? null),
     clearAndroidNfcIntent: () => clearAndroidNfcIntent(),
     markSwipeConsumed: (uid, mediumId) => markSwipeConsumed(uid, mediumId),
-    runPwdAuthChallenge: (tag, pwd, pack, options) =>
-      runPwdAuthChallenge(tag as NfcTag | null | undefined, pwd, pack, options),
+    // Loaded by the card check before it gets here (a failed load ends that check without a verdict).
+    runPwdAuthChallenge: async (tag, pwd, pack, options) =>
+      (await import('@/utils/nfc/challenge')).runPwdAuthChallenge(tag as NfcTag | null | undefined, pwd, pack, options),
   }
 }

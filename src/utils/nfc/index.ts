@@ -1,7 +1,8 @@
 /**
  * The NFC tag layer of the app: card links, the tag read on Android, the swipe pipeline with its repeat test
- * and pending swipes, and the card side (connections, the plugin, the card check). One layer per app run, over
- * the host's services as they are at each call (tests swap the host).
+ * and pending swipes, and the card side (connections, the plugin). One layer per app run, over the host's
+ * services as they are at each call (tests swap the host). The card check (`./challenge`) is its own module,
+ * loaded when a check runs.
  */
 import { host } from '@/host'
 import { settings } from '@/orvel/config'
@@ -11,7 +12,6 @@ import { tagAccess } from './tagAccess'
 
 export * from './bytes'
 export * from './cardLink'
-export * from './challenge'
 export * from './dedup'
 export * from './pending'
 export * from './tagAccess'

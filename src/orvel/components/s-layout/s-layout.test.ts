@@ -254,6 +254,8 @@ describe('bars and background', () => {
       defaultSearch: 'tea',
       onSearch: (k: string) => onSearch.push(k),
     })
+    // The search box is its own chunk and draws once that has loaded.
+    await vi.waitFor(() => expect(b.frame('pages/index/search').find('.ou-navbar__search input').exists()).toBe(true))
     const input = b.frame('pages/index/search').get('.ou-navbar__search input')
     expect((input.element as HTMLInputElement).value).toBe('tea')
     await input.setValue(' green tea ')
