@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Picker } from 'vant'
@@ -42,8 +42,11 @@ describe('the app translator', () => {
     setLocale(tag === 'zh-Hans' ? 'en' : 'zh-Hans')
     const picker = mount(Picker, { props: { columns: [{ text: 'A', value: 'a' }] } })
     setLocale(tag)
-    await nextTick()
-    expect(picker.find('.van-picker__confirm').text()).toBe(confirm)
+    // The kit's pack of a language is its own chunk.
+    await vi.waitFor(async () => {
+      await nextTick()
+      expect(picker.find('.van-picker__confirm').text()).toBe(confirm)
+    })
     expect(picker.find('.van-picker__cancel').text()).toBe(cancel)
     picker.unmount()
   })

@@ -23,7 +23,7 @@ export const translator: Translator = createTranslator({
   // Through `host` at each call, so a test that swaps the storage with `setHost` is the one written to.
   storage: { get: (key) => host.storage.get(key), set: (key, value) => host.storage.set(key, value) },
   deviceLanguage: () => host.runtime.systemInfo().language,
-  onChange: applyVantLocale,
+  onChange: (tag) => void applyVantLocale(tag),
 })
 
 export const { t, tm, locale, setLocale, ensureLanguage, ensureStartTexts } = translator

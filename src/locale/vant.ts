@@ -1,17 +1,25 @@
 import { Locale } from 'vant'
-import enUS from 'vant/es/locale/lang/en-US'
-import zhCN from 'vant/es/locale/lang/zh-CN'
-import zhTW from 'vant/es/locale/lang/zh-TW'
 import type { LangTag } from './types'
 
-const vantPacks = {
-  'zh-Hans': ['zh-CN', zhCN],
-  'zh-Hant': ['zh-TW', zhTW],
-  en: ['en-US', enUS],
-} as const
+type VantPack = Parameters<typeof Locale.use>[1]
+
+// Each pack is its own chunk: the kit's default (zh-CN) is already in the kit, the others load on first use.
+const vantPacks: Record<LangTag, () => Promise<[string, VantPack]>> = {
+  'zh-Hans': () => import('vant/es/locale/lang/zh-CN').then((m) => ['zh-CN', m.default]),
+  'zh-Hant': () => import('vant/es/locale/lang/zh-TW').then((m) => ['zh-TW', m.default]),
+  en: () => import('vant/es/locale/lang/en-US').then((m) => ['en-US', m.default]),
+}
+
+let latest = 0
 
 /** Switches the UI kit's own texts (picker buttons, dialogs, calendar) to the app's language. */
-export function applyVantLocale(tag: LangTag): void {
-  const [name, pack] = vantPacks[tag]
-  Locale.use(name, pack)
+export function applyVantLocale(tag: LangTag): Promise<void> {
+  // A later switch wins over a pack still on its way.
+  const ask = ++latest
+  return vantPacks[tag]().then(
+    ([name, pack]) => {
+      if (ask === latest) Locale.use(name, pack)
+    },
+    (error: unknown) => console.warn(`[Locale] could not load the UI kit's ${tag} texts`, error),
+  )
 }

@@ -13,6 +13,8 @@ import { mountShell, useLanguage, type ShellBench } from '@/orvel/components/s-l
 import { events } from '@/orvel/events'
 import { useModalStore, useUserStore } from '@/orvel/store'
 import { enableNfcForegroundDispatch } from '@/utils/nfc'
+// The card check's own chunk, loaded up front: on fake timers a first load in real time lands at an arbitrary step.
+import '@/utils/nfc/challenge'
 import NfcSwipeDialogs from './components/nfc-swipe-dialogs.vue'
 import { setupNfcSwipe, type NfcSwipeController } from './nfcSwipe'
 
@@ -289,7 +291,11 @@ describe('an unbound card', () => {
   })
 
   it('keeps the bind button disabled for 2000 ms after a refused bind', async () => {
-    server.use(http.post('*/app-api/checkin/nfc/bind', () => HttpResponse.json({ code: 1002010009, msg: '绑定太频繁', data: null })))
+    server.use(
+      http.post('*/app-api/checkin/nfc/bind', () =>
+        HttpResponse.json({ code: 1002010009, msg: '绑定太频繁', data: null }),
+      ),
+    )
     await openCheckin()
     await hold(card(uid))
     await click('.nfc-swipe-dialog__bind')
@@ -439,9 +445,7 @@ describe('a swipe without a login or without a UID', () => {
     await settle()
     expect(swipes().map((s) => (s.body as { uid: string }).uid)).toEqual(sent ? [DEMO_CARD.uid] : [])
     if (!sent) {
-      expect(bench?.sim.feedback.lastToast()?.title).toBe(
-        '未检测到NFC芯片UID，请确保通过NFC感应唤起或使用APP刷卡',
-      )
+      expect(bench?.sim.feedback.lastToast()?.title).toBe('未检测到NFC芯片UID，请确保通过NFC感应唤起或使用APP刷卡')
     }
   })
 
@@ -469,7 +473,13 @@ describe('the answer in the language of the member', () => {
         HttpResponse.json({
           code: 0,
           msg: '',
-          data: { deviceId: 1, status: 'owner_swipe', sceneName: 'Check-in only', aliasName: '', challengePassed: true },
+          data: {
+            deviceId: 1,
+            status: 'owner_swipe',
+            sceneName: 'Check-in only',
+            aliasName: '',
+            challengePassed: true,
+          },
         }),
       ),
     )
@@ -496,7 +506,9 @@ describe('secrets', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(challenges()).toHaveLength(2)
     const shown = [
-      ...lines.map((args) => args.map((a) => (a instanceof Error ? a.message : JSON.stringify(a) ?? String(a))).join(' ')),
+      ...lines.map((args) =>
+        args.map((a) => (a instanceof Error ? a.message : (JSON.stringify(a) ?? String(a)))).join(' '),
+      ),
       ...(bench?.sim.feedback.toasts.map((t) => t.title) ?? []),
       ...(bench?.sim.feedback.modals.map((m) => `${m.title} ${m.content}`) ?? []),
       document.body.innerHTML,
