@@ -1,11 +1,12 @@
 import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
 import type { LangTag } from './types'
 
 type VantPack = Parameters<typeof Locale.use>[1]
 
-// Each pack is its own chunk: the kit's default (zh-CN) is already in the kit, the others load on first use.
+// The kit's default pack (zh-CN) is part of the kit already; the others are chunks loaded on first use.
 const vantPacks: Record<LangTag, () => Promise<[string, VantPack]>> = {
-  'zh-Hans': () => import('vant/es/locale/lang/zh-CN').then((m) => ['zh-CN', m.default]),
+  'zh-Hans': () => Promise.resolve(['zh-CN', zhCN]),
   'zh-Hant': () => import('vant/es/locale/lang/zh-TW').then((m) => ['zh-TW', m.default]),
   en: () => import('vant/es/locale/lang/en-US').then((m) => ['en-US', m.default]),
 }
