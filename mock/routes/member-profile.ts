@@ -11,6 +11,12 @@ const EDITABLE = ['nickname', 'avatar', 'gender', 'language', 'cid', 'birthday']
 /** Invitation codes the stand-in knows. */
 export const DEMO_INVITE_CODES = new Set(['LUMORA88'])
 
+const ASSET_FLAGS: Record<string, string | undefined> = {
+  balance: 'hasNewBalance',
+  point: 'hasNewPoint',
+  coupon: 'hasNewCoupon',
+}
+
 export const memberProfileRoutes: RouteTable = {
   'GET /member/user/get': (req) => {
     const id = requireMember(req)
@@ -24,6 +30,17 @@ export const memberProfileRoutes: RouteTable = {
     const profile = memberData(id).profile
     const b = body(req)
     for (const key of EDITABLE) if (key in b) (profile as Record<string, unknown>)[key] = b[key]
+    return ok(true)
+  },
+
+  // Opening an asset's page marks its news as read.
+  'PUT /member/user/update-asset-read-time': (req) => {
+    const id = requireMember(req)
+    if (typeof id !== 'number') return id
+    const type = req.query.type ?? ''
+    const flag = Object.hasOwn(ASSET_FLAGS, type) ? ASSET_FLAGS[type] : undefined
+    if (!flag) return fail(400, '请求参数类型错误')
+    memberData(id).profile[flag] = false
     return ok(true)
   },
 

@@ -107,7 +107,18 @@ function template(id: number, language: Lang): MockDiyTemplate {
       page: { backgroundColor: '#F3F3F3' },
       navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#4ECDC4' },
       components: [
-        { id: 'UserCard2', uid: 'user-card', property: { showVip: true, style: { ...blockStyle, marginTop: 12 } } },
+        {
+          id: 'UserCard2',
+          uid: 'user-card',
+          property: {
+            showVip: true,
+            vipBannerBgType: 'gradient',
+            vipBannerBgColor1: '#4ECDC4',
+            vipBannerBgColor2: '#556270',
+            nicknameColor: '#ffffff',
+            style: { ...blockStyle, marginTop: 12 },
+          },
+        },
         { id: 'WalletCard', uid: 'user-wallet', property: { style: blockStyle } },
         { id: 'OrderCard', uid: 'user-order', property: { style: blockStyle } },
       ],

@@ -115,6 +115,10 @@ function seedFor(memberId: number): MockMemberData {
       mobile: account?.mobile ?? '',
       email: account?.email ?? '',
       point: isDemo ? 1280 : 0,
+      // News the user card marks with red dots until the member opens them.
+      hasNewBalance: isDemo,
+      hasNewPoint: false,
+      hasNewCoupon: isDemo,
     },
     wallet: {
       id: memberId,

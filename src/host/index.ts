@@ -27,6 +27,7 @@ import { createWebCanvas } from './canvas/web'
 import type { CanvasService } from './canvas/types'
 import { createWebClipboard } from './clipboard/web'
 import type { ClipboardService } from './clipboard/types'
+import type { ScannerService } from './scanner/types'
 import { createWebShare } from './share/web'
 import type { ShareService } from './share/types'
 import type { TabBarService } from './tabbar/types'
@@ -55,6 +56,7 @@ export interface Host {
   share: ShareService
   clipboard: ClipboardService
   camera: CameraService
+  scanner: ScannerService
   push: PushService
   update: UpdateService
   navbar: NavbarService
@@ -85,6 +87,8 @@ export const host: Host = {
   share: createWebShare(),
   clipboard: createWebClipboard(),
   camera: createWebCamera(),
+  // The scanner's code loads with the first scan.
+  scanner: { scanCode: (options) => import('./scanner/web').then((m) => m.createWebScanner().scanCode(options)) },
   push: createWebPush(),
   update: createWebUpdate({ storage }),
   navbar: createWebNavbar({ topPageId: () => host.pages.getCurrentPages().at(-1)?.id }),

@@ -20,7 +20,7 @@ import {
 
 export const CHECKIN_HOME_CACHE_KEY = 'checkin_home_diy_page_v1'
 /** The decoration model's id of the check-in block (`s-app-checkin`). */
-export const CHECKIN_BLOCK_ID = 'AppCheckin'
+export { CHECKIN_BLOCK_TYPE as CHECKIN_BLOCK_ID } from '@/orvel/components/s-block-item/blockTypes'
 export const CHECKIN_PAGE_PATH = '/pages/checkin/index'
 /** Back from this long in the background, the home is rebuilt and its decorated page fetched again. */
 export const REMOUNT_AFTER_HIDDEN_MS = 180_000

@@ -11,10 +11,12 @@ import {
 } from '@/orvel/components/s-layout/testing'
 import { resetVeldraInit } from '@/orvel'
 import { resetAppStoreConfig, stopTemplateRetry } from '@/orvel/store/app'
-// The page's on-demand pieces (swipe dialogs, card check), loaded up front: the tests run on fake timers, where
+// The page's on-demand pieces (swipe dialogs, card check, the decorated home's blocks), loaded up front: the tests run on fake timers, where
 // a first load in real time would land at an arbitrary step of a journey.
 import '@/utils/nfc/challenge'
 import './components/nfc-swipe-dialogs.vue'
+import '@/orvel/components/s-block/s-block.vue'
+import '@/orvel/components/s-block-item/s-block-item.vue'
 
 export const CHECKIN = 'pages/checkin/index'
 export const SETTINGS = 'pages/checkin/settings'

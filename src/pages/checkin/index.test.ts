@@ -76,10 +76,11 @@ describe('the home by the template’s first tab slot', () => {
     const b = await open({ storage: demoLogin() })
     const frame = checkinFrame(b)
     expect(callsTo(calls, '/promotion/diy-page/get')).toEqual(['GET /promotion/diy-page/get?id=12'])
-    expect(frame.findAll('.s-app-checkin')).toHaveLength(1)
+    // The block wrapper and chooser are chunks of their own, drawn once loaded.
+    await vi.waitFor(() => expect(frame.findAll('.s-app-checkin')).toHaveLength(1))
     expect(frame.findAll('.checkin-content')).toHaveLength(1)
-    // Two usable blocks (the notice bar draws nothing yet); the one without a property is left out.
-    expect(frame.findAll('.checkin-page__block')).toHaveLength(2)
+    // Two usable blocks (the chooser draws nothing for the notice bar); the one without a property is left out.
+    expect(frame.findAll('.s-block')).toHaveLength(2)
     expect(frame.text()).not.toContain('hello')
     expect(b.sim.storage.get(CHECKIN_HOME_CACHE_KEY)).toMatchObject({
       diyId: '12',

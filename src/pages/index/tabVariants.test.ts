@@ -89,20 +89,11 @@ const USER_TAB = 'pages/checkin/usera'
 const EDIT = 'pages/user/contact/edit'
 const Blank = defineComponent({ setup: () => () => h('div') })
 const FakeInvite = defineComponent({ setup: () => () => h('div', { class: 'invite-fake' }) })
-const FakeCard = defineComponent({ setup: () => () => h('div', { class: 'user-card-fake' }) })
-const FakeBlock = defineComponent({
-  setup:
-    (_p, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
-})
 const stubs = {
   's-auth-modal': true,
   's-share-modal': true,
   's-menu-tools': true,
   's-invite-gift-popup': FakeInvite,
-  's-block': FakeBlock,
-  's-user-card2': FakeCard,
 }
 
 let bench: ShellBench | undefined
@@ -117,6 +108,13 @@ afterEach(() => {
 /** The default template with its slot URLs set; `null` for slot 2 drops the items from slot 2 on. */
 function withSlots(slot2: string | null | undefined, slot3?: string): DiyTemplate {
   const template = defaultTemplate()
+  // One search block on each decorated page, and one block of a type the chooser does not draw.
+  const blocks = () => [
+    { id: 'SearchBar', property: { style: { marginTop: 5 } } },
+    { id: 'NoSuchBlock', property: {} },
+  ]
+  template.home.components = blocks()
+  template.user.components = blocks()
   const items = template.basic.tabbar.items
   if (slot3 !== undefined) items[3]!.url = slot3
   if (slot2 === null) items.length = 2
@@ -163,7 +161,7 @@ describe('tab 2', () => {
   it('shows the emergency contacts for a contacts slot URL', async () => {
     await open(INDEX, IndexTab, { template: withSlots('/pages/user/contact/list') })
     expect(frame(INDEX).find('.contact-list').exists()).toBe(true)
-    expect(frame(INDEX).find('.index-mall__empty').exists()).toBe(false)
+    expect(frame(INDEX).find('.s-block').exists()).toBe(false)
     expect(frame(INDEX).find('.invite-fake').exists()).toBe(false)
   })
 
@@ -173,7 +171,9 @@ describe('tab 2', () => {
   ])('shows the shop home for %s', async (_label, template) => {
     await open(INDEX, IndexTab, { template })
     expect(frame(INDEX).find('.contact-list').exists()).toBe(false)
-    expect(frame(INDEX).find('.index-mall__empty').exists()).toBe(true)
+    // Every entry gets its wrapper; the chooser draws the known type and nothing for the other.
+    expect(frame(INDEX).findAll('.s-block')).toHaveLength(2)
+    await vi.waitFor(() => expect(frame(INDEX).findAll('.s-search-block')).toHaveLength(1))
   })
 
   it('draws nothing, not even the layout, for the shop home without a home page in the template', async () => {
@@ -266,13 +266,13 @@ describe('tab 3', () => {
     ;(template.basic as Record<string, unknown>).tabbar = undefined
     await open(USER_TAB, UserTab, { template })
     expect(frame(USER_TAB).find('.user-content--simple').exists()).toBe(true)
-    expect(frame(USER_TAB).find('.user-card-fake').exists()).toBe(false)
+    expect(frame(USER_TAB).find('.s-user-card2').exists()).toBe(false)
   })
 
   it('shows the user centre in mode standard for a check-in URL without "usera"', async () => {
     await open(USER_TAB, UserTab, { template: withSlots(undefined, '/pages/checkin/user') })
     expect(frame(USER_TAB).find('.user-content--standard').exists()).toBe(true)
-    expect(frame(USER_TAB).find('.user-card-fake').exists()).toBe(true)
+    expect(frame(USER_TAB).find('.s-user-card2').exists()).toBe(true)
   })
 
   it.each([
@@ -281,7 +281,8 @@ describe('tab 3', () => {
   ])('shows the decorated "me" page for "/pages/user/user"; signed in %s, invite popup %s', async (login, popup) => {
     await open(USER_TAB, UserTab, { template: withSlots(undefined, '/pages/user/user'), login })
     expect(frame(USER_TAB).find('.user-content').exists()).toBe(false)
-    expect(frame(USER_TAB).find('.user-tab__empty').exists()).toBe(true)
+    expect(frame(USER_TAB).findAll('.s-block')).toHaveLength(2)
+    await vi.waitFor(() => expect(frame(USER_TAB).findAll('.s-search-block')).toHaveLength(1))
     expect(frame(USER_TAB).find('.invite-fake').exists()).toBe(popup)
   })
 

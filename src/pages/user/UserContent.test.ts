@@ -18,7 +18,7 @@ const ROUTE = 'pages/user/user'
 const ARTICLE = 'pages/public/richtext'
 const Blank = plainPage('blank')
 
-/** Stands in for the rich user card: shows the settings it was handed. */
+/** Stands in for the rich user card (tested on its own): shows the settings this page hands it. */
 const FakeUserCard = defineComponent({
   props: {
     data: { type: Object as PropType<Record<string, unknown>>, default: () => ({}) },
@@ -26,13 +26,7 @@ const FakeUserCard = defineComponent({
   },
   setup: (props) => () => h('div', { class: 'user-card-fake' }, JSON.stringify(props.data)),
 })
-const FakeBlock = defineComponent({
-  setup:
-    (_p, { slots }) =>
-    () =>
-      h('div', { class: 'block-fake' }, slots.default?.()),
-})
-const stubs = { ...SHEET_STUBS, 's-block': FakeBlock, 's-user-card2': FakeUserCard }
+const stubs = { ...SHEET_STUBS, 's-user-card2': FakeUserCard }
 
 const shell = usePageBench()
 

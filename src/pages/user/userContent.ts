@@ -1,5 +1,6 @@
 /** The check-in user centre's menu by mode and the settings of its rich user card. */
 import type { DiyComponent, DiyPage } from '@/orvel/store/app'
+import { USER_CARD_BLOCK_TYPE } from '@/orvel/components/s-block-item/blockTypes'
 
 export type UserContentMode = 'standard' | 'simple'
 
@@ -83,12 +84,11 @@ export const BUILTIN_USER_CARD: Readonly<UserCardSettings> = Object.freeze({
   vipTagType: 'package',
 })
 
-const USER_CARD_ID = 'UserCard2'
 
 function cardOf(page: DiyPage | null | undefined): UserCardSettings | undefined {
   const components: unknown = page?.components
   if (!Array.isArray(components)) return undefined
-  const entry = (components as (DiyComponent | null | undefined)[]).find((c) => c?.id === USER_CARD_ID)
+  const entry = (components as (DiyComponent | null | undefined)[]).find((c) => c?.id === USER_CARD_BLOCK_TYPE)
   const property = entry?.property
   return property && typeof property === 'object' ? (property as UserCardSettings) : undefined
 }

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small inline pages keep each test readable */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { CHECKIN_ROUTE, mountShell, type ShellBench } from '../s-layout/testing'
 import { cellBox, cellUnit, shellSettings } from './grid'
@@ -61,15 +61,6 @@ describe('bar shell settings', () => {
   })
 })
 
-const FakeSearchBlock = defineComponent({
-  props: { placeholder: { type: String, default: '' } },
-  emits: ['click'],
-  setup:
-    (props, { emit }) =>
-    () =>
-      h('div', { class: 'search-fake', onClick: () => emit('click') }, props.placeholder),
-})
-
 async function shell(data: CustomNavbarData, showLeftButton = false) {
   const bar = defineComponent({ setup: () => () => h(SCustomNavbar, { data, showLeftButton }) })
   const blank = defineComponent({ setup: () => () => h('div') })
@@ -80,7 +71,7 @@ async function shell(data: CustomNavbarData, showLeftButton = false) {
       { route: 'pages/index/search', component: blank },
       { route: 'pages/public/faq', component: blank },
     ],
-    { entry: '/pages/index/index', stubs: { 's-search-block': FakeSearchBlock } },
+    { entry: '/pages/index/index' },
   )
   return bench.frame('pages/index/index')
 }
@@ -105,8 +96,10 @@ describe('decorated bar', () => {
       styleType: 'inner',
       otherCells: [{ type: 'search', url: '/pages/public/faq', width: 6, left: 2 }],
     })
-    const search = frame.get('.search-fake')
-    expect(search.text()).toBe('搜索关键字')
+    // The search box is its own chunk and draws once that has loaded.
+    await vi.waitFor(() => expect(frame.find('.s-search-block').exists()).toBe(true))
+    const search = frame.get('.s-search-block')
+    expect(search.get('.s-search-block__placeholder').text()).toBe('搜索关键字')
     expect(frame.get('.s-custom-navbar__cell').classes()).not.toContain('s-custom-navbar__cell--center')
     await search.trigger('click')
     await bench!.settle()

@@ -1,0 +1,18 @@
+/**
+ * The block chooser's table: decoration block type ids and the components that draw them. The check-in block
+ * is drawn at once (it is the decorated check-in home's content); the others load with the first page that
+ * holds one. A type not listed draws nothing.
+ */
+import { defineAsyncComponent, type Component } from 'vue'
+import SAppCheckin from '@/orvel/components/s-app-checkin/s-app-checkin.vue'
+import { CHECKIN_BLOCK_TYPE, SEARCH_BLOCK_TYPE, USER_CARD_BLOCK_TYPE } from './blockTypes'
+
+export const BLOCK_COMPONENTS: Readonly<Record<string, Component>> = {
+  [CHECKIN_BLOCK_TYPE]: SAppCheckin,
+  [USER_CARD_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-user-card2/s-user-card2.vue')),
+  [SEARCH_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-search-block/s-search-block.vue')),
+}
+
+export function blockComponent(type: unknown): Component | undefined {
+  return typeof type === 'string' && Object.hasOwn(BLOCK_COMPONENTS, type) ? BLOCK_COMPONENTS[type] : undefined
+}

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { CHECKIN_ROUTE, mountShell, plainPage, type ShellBench } from '@/orvel/components/s-layout/testing'
+import SBlockItem from './s-block-item.vue'
+import { blockComponent, BLOCK_COMPONENTS } from './blocks'
+
+let bench: ShellBench | undefined
+afterEach(() => {
+  bench?.dispose()
+  bench = undefined
+})
+
+async function draw(type: unknown, data?: Record<string, unknown>) {
+  const page = defineComponent({ setup: () => () => h('div', [h(SBlockItem, { type: type as string, data })]) })
+  bench = await mountShell(
+    [
+      { route: CHECKIN_ROUTE, component: plainPage('checkin'), isTabBar: true, tabBarIndex: 0 },
+      { route: 'pages/index/page', component: page },
+    ],
+    { entry: '/pages/index/page' },
+  )
+  return bench.frame('pages/index/page')
+}
+
+describe('the block chooser', () => {
+  it('knows the check-in block, the rich user card and the search block, and nothing else', () => {
+    expect(Object.keys(BLOCK_COMPONENTS)).toEqual(['AppCheckin', 'UserCard2', 'SearchBar'])
+    expect(blockComponent('UserCard2')).toBe(BLOCK_COMPONENTS.UserCard2)
+    for (const type of ['NoticeBar', '', undefined, 'toString', 42]) expect(blockComponent(type)).toBeUndefined()
+  })
+
+  it('draws the block of a known type with its data', async () => {
+    const frame = await draw('SearchBar', { hotKeywords: ['tea'] })
+    await vi.waitFor(() => expect(frame.find('.s-search-block__hot-link').exists()).toBe(true))
+    expect(frame.get('.s-search-block__hot-link').text()).toBe('tea')
+  })
+
+  it('draws nothing for a type it does not know', async () => {
+    const frame = await draw('NoticeBar', { text: 'hello' })
+    expect(frame.text()).toBe('')
+  })
+})
