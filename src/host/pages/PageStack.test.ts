@@ -3,7 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { REFRESH_SAFETY_MS } from './context'
-import { onPageScroll, onPullDownRefresh, onReachBottom, onShow, useCurrentPage, usePageQuery } from './hooks'
+import {
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  refreshOnPullDown,
+  useCurrentPage,
+  usePageQuery,
+} from './hooks'
 import { createSimPageRuntime, type SimPageRuntime } from './sim'
 import { demoPages, mountPageStack, settleView } from './testing'
 
@@ -230,6 +238,33 @@ describe('pull-down refresh', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(frame('tab/a').find('.page-stack__refresh--active').exists()).toBe(false)
   })
+  it.each([
+    ['succeeds', () => Promise.resolve(), []],
+    ['fails', () => Promise.reject(new Error('offline')), ['offline']],
+  ])(
+    'stops the indicator once a refresh run through refreshOnPullDown %s, reporting a failure',
+    async (_n, run, errors) => {
+      const seen: string[] = []
+      let finish!: () => void
+      const gate = new Promise<void>((resolve) => (finish = resolve))
+      const body = defineComponent({
+        setup() {
+          refreshOnPullDown(
+            () => gate.then(run),
+            (e) => seen.push((e as Error).message),
+          )
+          return () => h('span')
+        },
+      })
+      const { rt, frame } = await setUp({ a: body })
+      rt.startPullDownRefresh()
+      await nextTick()
+      expect(frame('tab/a').find('.page-stack__refresh--active').exists()).toBe(true)
+      finish()
+      await vi.waitFor(() => expect(frame('tab/a').find('.page-stack__refresh--active').exists()).toBe(false))
+      expect(seen).toEqual(errors)
+    },
+  )
 })
 
 describe('scrolling', () => {

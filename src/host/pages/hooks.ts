@@ -32,3 +32,20 @@ export const onUnload = (hook: PageHooks['onUnload']) => bind('onUnload', hook)
 export const onPullDownRefresh = (hook: PageHooks['onPullDownRefresh']) => bind('onPullDownRefresh', hook)
 export const onReachBottom = (hook: PageHooks['onReachBottom']) => bind('onReachBottom', hook)
 export const onPageScroll = (hook: PageHooks['onPageScroll']) => bind('onPageScroll', hook)
+
+/**
+ * A pull-down refresh that always ends: waits for `refresh`, hands a failure to `onError`, then stops the
+ * page's indicator.
+ */
+export function refreshOnPullDown(refresh: () => unknown, onError: (error: unknown) => void): void {
+  const page = useCurrentPage()
+  onPullDownRefresh(async () => {
+    try {
+      await refresh()
+    } catch (e) {
+      onError(e)
+    } finally {
+      page?.stopPullDownRefresh()
+    }
+  })
+}
