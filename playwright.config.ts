@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumArgs, findChromium, phone } from './e2e/chromium.mjs'
 
+// PORT: the preview server's port, so two checkouts can run their journeys side by side.
+const port = Number(process.env.PORT || 4173)
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -11,7 +14,7 @@ export default defineConfig({
   workers: 1,
   reporter: [['list'], ['./e2e/summary-reporter.ts']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     ...phone,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
@@ -20,8 +23,8 @@ export default defineConfig({
   },
   webServer: {
     // build, then `vite preview`, which serves the stand-in API on the same port
-    command: 'VELDRA_E2E=1 npx vite build && npx vite preview',
-    url: 'http://127.0.0.1:4173/app-api/status',
+    command: `VELDRA_E2E=1 npx vite build && PORT=${port} npx vite preview`,
+    url: `http://127.0.0.1:${port}/app-api/status`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
   },

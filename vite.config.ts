@@ -79,6 +79,7 @@ export default defineConfig({
   // The resolver adds vant/es/*/style imports at transform time, after the dev server's dependency scan:
   // list them so the first page load does not trigger a re-optimisation.
   optimizeDeps: { include: ['vant/es', ...vantStyleEntries] },
-  server: { port: 5173, strictPort: true, host: '127.0.0.1' },
-  preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
+  // PORT moves either server (several checkouts on one machine, or a port already taken).
+  server: { port: Number(process.env.PORT || 5173), strictPort: true, host: '127.0.0.1' },
+  preview: { port: Number(process.env.PORT || 4173), strictPort: true, host: '127.0.0.1' },
 })

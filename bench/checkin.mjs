@@ -5,7 +5,7 @@ import { preview } from 'vite'
 import { chromiumArgs, findChromium, phone } from '../e2e/chromium.mjs'
 
 const RUNS = 5
-const PORT = 4178
+const PORT = Number(process.env.BENCH_PORT || 4178)
 const server = await preview({ preview: { port: PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' })
 const base = `http://127.0.0.1:${PORT}`
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })

@@ -7,7 +7,7 @@ import { chromiumArgs, findChromium, phone } from '../e2e/chromium.mjs'
 
 const TASKS = 200
 const RUNS = 5
-const PORT = 4181
+const PORT = Number(process.env.BENCH_PORT || 4178) + 3
 const server = await createServer({
   server: { port: PORT, strictPort: true, host: '127.0.0.1', hmr: false },
   logLevel: 'warn',
