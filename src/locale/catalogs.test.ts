@@ -354,6 +354,8 @@ describe('texts the app relies on', () => {
     ['zh-Hans', 'common.confirm', undefined, '确认'],
     ['en', 'common.confirm', undefined, 'Confirm'],
     ['en', 'common.loginSuccess', undefined, 'Login successful'],
+    ['en', 'family.cardSubtitle', undefined, 'Manage members and share protection'],
+    ['zh-Hans', 'family.cardSubtitle', undefined, '管理成员权限，共享守护特权'],
     ['zh-Hans', 'scene.icon.sleep', undefined, '日常'],
     ['en', 'scene.icon.sleep', undefined, 'Daily'],
     ['en', 'scene.icon.explore', undefined, 'Sleep'],

@@ -97,7 +97,8 @@ describe('writing a share code', () => {
     [{ isLogin: true, id: 123 }, { from: 'poster' }, 'spm=123.1.0.4.2'],
     [{ isLogin: true, id: 123 }, { from: 'link' }, 'spm=123.1.0.4.3'],
     [{ isLogin: true, id: 123 }, { from: 'elsewhere' }, 'spm=123.1.0.4.1'],
-    [{ isLogin: true, id: 123 }, { shareId: 77, page: '6', query: 9 }, 'spm=77.6.9.4.1'],
+    [{ isLogin: true, id: 123 }, { shareId: 77, page: '6', query: 9 }, 'spm=0.6.9.4.1'],
+    [{ isLogin: false, id: 123 }, { shareId: '77' }, 'spm=0.1.0.4.1'],
   ])('member %j sharing %j writes %s', (member, params, code) => {
     expect(buildSpm(params, { platformName: () => 'App', member: () => member })).toBe(code)
   })
@@ -120,6 +121,16 @@ describe('reading a share code', () => {
     // Bound: the sharer is no longer waiting.
     expect(sim.storage.get(SHARE_ID_KEY)).toBeUndefined()
     expect(currentPage()).toEqual({ route: 'pages/goods/index', query: { id: '45' } })
+  })
+
+  it('logged in: sends the sharer text as received, never a rounded number', async () => {
+    await start({ loggedIn: true })
+    const sent: unknown[] = []
+    server.events.on('request:start', async ({ request }) => {
+      if (new URL(request.url).pathname.endsWith('/trade/brokerage-user/bind')) sent.push(await request.clone().json())
+    })
+    await share.decryptSpm('9007199254740993.1.0.4.1')
+    expect(sent).toEqual([{ bindUserId: '9007199254740993' }])
   })
 
   it('logged in: a sharer the server does not bind to stays stored for later', async () => {

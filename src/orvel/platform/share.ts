@@ -99,7 +99,7 @@ export interface ShareDeps {
   cdn: (path: string) => string
   storage: () => StorageService
   router: () => { go(path: string, query?: RouteQuery): Promise<boolean> }
-  bindBrokerageUser: (binding: { bindUserId: number }) => Promise<unknown>
+  bindBrokerageUser: (binding: { bindUserId: string }) => Promise<unknown>
   log: Pick<Console, 'warn' | 'error'>
 }
 
@@ -150,10 +150,9 @@ export function buildSpm(
   params: ShareParams = {},
   deps: Pick<ShareDeps, 'platformName' | 'member'> = defaultShareDeps,
 ) {
+  // Only a share without a named sharer carries the member's own id; a caller that names one gets "0".
   let sharer = '0'
-  if (present(params.shareId)) {
-    sharer = String(params.shareId)
-  } else {
+  if (!present(params.shareId)) {
     const member = deps.member()
     if (member.isLogin && present(member.id)) sharer = String(member.id)
   }
@@ -175,7 +174,8 @@ export function createShareService(overrides: Partial<ShareDeps> = {}): ShareSer
       const storage = deps.storage()
       const sharer = present(shareId) ? shareId : storage.get(SHARE_ID_KEY)
       if (!isSharer(sharer)) return
-      const res = readEnvelope(await deps.bindBrokerageUser({ bindUserId: Number(sharer) }))
+      // The sharer text as received: a number would round an id above 2^53 to another member.
+      const res = readEnvelope(await deps.bindBrokerageUser({ bindUserId: String(sharer) }))
       if (res.data === true) storage.remove(SHARE_ID_KEY)
     } catch (e) {
       deps.log.warn('[Share] binding to the sharer failed', e)

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { makeRecord, rawUriRecord, recordToUri, textRecord, uriRecord } from '@/host/nfc/ndef'
 import { createSimNfc, makeNtag213 } from '@/host/nfc/sim'
 import { RTD_URI, type NdefRecord, type NdefTech, type NfcTag } from '@/host/nfc/types'
-import { isAppLink } from './cardLink'
 import { parseNdefTag } from './ndef'
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} }
@@ -25,9 +24,13 @@ describe('parseNdefTag', () => {
     ['a blank tag', { records: null }],
     ['an empty NDEF message', { records: [] }],
     ['a text record only', { records: [textRecord('lumora://c?m=M7')] }],
-    ['a foreign address', { url: 'https://shop.example/?m=M7&s=S' }],
   ])('reads only the UID from %s', (_name, options) => {
     expect(read(hold(options))).toEqual({ uid: '04:A1:B2:C3:D4:E5:F6', url: '', mediumId: '', sign: '', p: '' })
+  })
+
+  it('reads any URI, whatever its host: the server checks the sign', () => {
+    const url = 'https://shop.example/?m=M7&s=S&p=0'
+    expect(read(hold({ url }))).toEqual({ uid: '04:A1:B2:C3:D4:E5:F6', url, mediumId: 'M7', sign: 'S', p: '0' })
   })
 
   it('takes the second URI record when the first gives no URL', () => {
@@ -143,7 +146,7 @@ describe('parseNdefTag properties', () => {
     absent: fc.oneof({ arbitrary: fc.constant(false), weight: 6 }, fc.constant(true)),
   })
 
-  it('never throws, and accepts only app links with well-formed values', () => {
+  it('never throws, and gives only well-formed values', () => {
     fc.assert(
       fc.property(bytes(10), tech, (id, { live, cached, absent }) => {
         const tag: NfcTag = { getId: () => Int8Array.from(id, (b) => (b << 24) >> 24), getTechList: () => [] }
@@ -162,8 +165,7 @@ describe('parseNdefTag properties', () => {
         const { uid, url, mediumId, sign, p } = reading!
         expect(uid).toMatch(/^([0-9A-F]{2}(:[0-9A-F]{2})*)?$/)
         expect(uid.split(':').filter(Boolean)).toHaveLength(id.length)
-        if (url) expect(isAppLink(url)).toBe(true)
-        else expect([mediumId, sign, p]).toEqual(['', '', ''])
+        if (!url) expect([mediumId, sign, p]).toEqual(['', '', ''])
         for (const value of [mediumId, sign, p]) expect(hasControl(value)).toBe(false)
       }),
       { numRuns: 300 },

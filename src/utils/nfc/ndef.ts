@@ -9,7 +9,7 @@ import {
   type NfcTag,
 } from '@/host/nfc/types'
 import { bytesToHex, decodeUriPayload } from './bytes'
-import { isAppLink, readLinkParam, readLinkParamPair } from './cardLink'
+import { readLinkParam, readLinkParamPair } from './cardLink'
 import type { NfcTagReading } from './types'
 
 export interface NdefReadDeps {
@@ -62,8 +62,8 @@ function readMessage(ndef: NdefTech, log: NdefReadDeps['log']): NdefMessage | nu
 }
 
 /**
- * The tag reading, or none without a tag. A tag without NDEF or without a card link still gives its UID. Only
- * links of the app count (its marker or scheme): a tag carrying someone else's address is no card link.
+ * The tag reading, or none without a tag. A tag without NDEF or without a card link still gives its UID. Any URI
+ * counts, whatever its host: the server's check of `sign` keeps a forged card out, not the address.
  */
 export function parseNdefTag(tag: NfcTag | null | undefined, { nfc, log }: NdefReadDeps): NfcTagReading | null {
   if (!tag) return null
@@ -83,10 +83,6 @@ export function parseNdefTag(tag: NfcTag | null | undefined, { nfc, log }: NdefR
       if (!record || !isUriRecord(record)) continue
       const url = uriOfRecord(record)
       if (!url) continue
-      if (!isAppLink(url)) {
-        log.info('[NFC] 忽略非本应用卡片链接的 URI 记录')
-        continue
-      }
       reading.url = url
       // A malformed escape ends the read here: what was found so far stays.
       reading.mediumId = readLinkParamPair(url, 'mediumId', 'm', 'throw')
