@@ -68,7 +68,6 @@ describe('uploadFile', () => {
       () => HttpResponse.json({ code: 1001003001, msg: '文件类型不支持', data: null }),
       '文件类型不支持',
     ],
-    ['no code at all', () => HttpResponse.json({ data: 'https://cdn.test/x.png' }), undefined],
     ['a lost connection', () => HttpResponse.error(), undefined],
   ])('resolves false on %s and hides the indicator', async (_kind, reply, toast) => {
     signIn()
@@ -78,6 +77,16 @@ describe('uploadFile', () => {
     expect(sim.feedback.lastToast()?.title).toBe(toast)
     if (toast) expect(sim.feedback.lastToast()).toMatchObject({ icon: 'none' })
     else expect(log.error.mock.calls[0]?.[0]).toBe('[File] 上传失败：')
+  })
+
+  it.each([
+    ['error 0 and no code', { error: 0, data: 'https://cdn.test/x.png' }],
+    ['no code at all', { data: 'https://cdn.test/y.png' }],
+  ])('resolves with the answer on %s', async (_kind, body) => {
+    signIn()
+    server.use(http.post(/\/app-api\/infra\/file\/upload$/, () => HttpResponse.json(body)))
+    await expect(uploadFile(png(), 'chat', { log })).resolves.toEqual(body)
+    expect([sim.feedback.loadingShown, sim.feedback.toasts, log.error.mock.calls]).toEqual([false, [], []])
   })
 
   it('sends nothing for an address that holds no picked file', async () => {

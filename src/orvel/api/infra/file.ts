@@ -5,7 +5,8 @@ import request, { upload, type HttpOutcome } from '@/orvel/request'
 
 /** The upload's answer: `data` is the address of the stored file. */
 export interface UploadAnswer {
-  code: number
+  /** Absent in some answers (e.g. `{error: 0, data}`); those are uploads that succeeded. */
+  code?: number
   msg?: string
   data: string
   [key: string]: unknown
@@ -51,8 +52,9 @@ function fileNameOf(file: Blob, path?: string): string | undefined {
 /**
  * Uploads one local file (an address the phone handed out, or the file itself) as the multipart part "file"
  * with the form field `directory`. Resolves with the parsed answer, or false when the upload failed: a
- * transport failure or an HTTP status outside 2xx, a body that does not parse, `error` 1 or a `code` other
- * than 0. A refusal with a text shows it; the indicator is hidden in every case.
+ * transport failure or an HTTP status outside 2xx, a body that does not parse, `error` 1 or a `code` given and
+ * other than 0. An answer without `code` (e.g. `{error: 0, data}`) is the stored file. A refusal with a text
+ * shows it; the indicator is hidden in every case.
  */
 export async function uploadFile(
   filePath: string | Blob,
@@ -78,7 +80,8 @@ export async function uploadFile(
       log.error('[File] 上传失败：', 'unreadable answer')
       return false
     }
-    if (Number(answer.error) === 1 || answer.code === undefined || Number(answer.code) !== 0) {
+    const refused = answer.code !== undefined && answer.code !== null && Number(answer.code) !== 0
+    if (Number(answer.error) === 1 || refused) {
       const msg = typeof answer.msg === 'string' ? answer.msg : ''
       if (msg) feedback().showToast({ title: msg, icon: 'none' })
       else log.error('[File] 上传失败：', 'code', answer.code)
