@@ -55,6 +55,20 @@ test('refusing the consent twice closes the app, and the next launch asks again'
   await expect(page.getByText('服务协议和隐私政策')).toBeVisible()
 })
 
+test('the consent links open the documents they name', async ({ page, context }) => {
+  await page.goto('/')
+  for (const [link, heading] of [
+    ['《隐私政策》', '隐私政策'],
+    ['《服务协议》', '服务协议'],
+  ]) {
+    const opened = context.waitForEvent('page')
+    await page.getByRole('link', { name: link }).click()
+    const document = await opened
+    await expect(document.getByRole('heading', { level: 1 })).toHaveText(heading)
+    await document.close()
+  }
+})
+
 test('a page address opened directly shows that page with its query', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
   await page.goto('/pages/goods/index?id=42')

@@ -1,12 +1,9 @@
 import { routes } from './routes/index.ts'
-import type { MockRequest } from './types.ts'
+import type { MockRequest, RawReply } from './types.ts'
 
 export const API_PREFIX = '/app-api'
 
-export interface MockResponse {
-  status: number
-  body: unknown
-}
+export type MockResponse = RawReply
 
 /** Dispatches one request to its handler; a path without one answers 404 with an envelope naming it. */
 export async function handle(req: MockRequest): Promise<MockResponse> {

@@ -21,13 +21,14 @@ export const standInHandler = http.all(/\/app-api\//, async ({ request }) => {
   if (path === undefined) return undefined
   const headers: Record<string, string> = {}
   request.headers.forEach((v, k) => (headers[k] = v))
-  const { status, body } = await handle({
+  const { status, body, contentType } = await handle({
     method: request.method,
     path,
     query: Object.fromEntries(url.searchParams),
     body: await readBody(request),
     headers,
   })
+  if (contentType) return new HttpResponse(String(body), { status, headers: { 'Content-Type': contentType } })
   return HttpResponse.json(body as Record<string, unknown>, { status })
 })
 

@@ -14,8 +14,15 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
+/** A raw reply: its own HTTP status; a `contentType` sends `body` as that text instead of JSON. */
+export interface RawReply {
+  status: number
+  body: unknown
+  contentType?: string
+}
+
 /** A handler answers an envelope (HTTP 200) or a raw reply with its own HTTP status. */
-export type MockReply = Envelope | { status: number; body: unknown }
+export type MockReply = Envelope | RawReply
 export type MockHandler = (req: MockRequest) => MockReply | Promise<MockReply>
 
 /** "METHOD /path" → handler; each area file exports one such table. */

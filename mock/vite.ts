@@ -34,10 +34,10 @@ export function standInApi(): Plugin {
       .then((body) =>
         handle({ method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), body, headers }),
       )
-      .then(({ status, body }) => {
+      .then(({ status, body, contentType }) => {
         res.statusCode = status
-        res.setHeader('Content-Type', 'application/json; charset=utf-8')
-        res.end(JSON.stringify(body))
+        res.setHeader('Content-Type', contentType ?? 'application/json; charset=utf-8')
+        res.end(contentType ? String(body) : JSON.stringify(body))
       })
       .catch((e: unknown) => {
         res.statusCode = 400

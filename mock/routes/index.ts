@@ -17,6 +17,7 @@ import { checkinSceneRoutes } from './checkin-scenes.ts'
 import { checkinCalendarRoutes } from './checkin-calendar.ts'
 import { checkinMedalRoutes } from './checkin-medal.ts'
 import { checkinE2eRoutes } from './checkin-e2e.ts'
+import { agreementRoutes } from './agreements.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -38,4 +39,5 @@ export const routes: RouteTable = {
   ...checkinCalendarRoutes,
   ...checkinMedalRoutes,
   ...checkinE2eRoutes,
+  ...agreementRoutes,
 }
