@@ -2,6 +2,7 @@ import { host } from '@/host'
 import { editionGroupLoaders, languageLoaders, restLoaders } from './loaders'
 import { createTranslatorPlugin, injectTranslator } from './plugin'
 import { createTranslator, type Translator } from './translator'
+import type { LangTag } from './types'
 import { applyVantLocale } from './vant'
 
 export type { LangTag, MessageCatalog, TranslateParams } from './types'
@@ -10,6 +11,16 @@ export type { Translate, TranslateRaw, Translator, TranslatorOptions, LocaleStor
 export { createTranslator, fillPlaceholders, LOCALE_STORAGE_KEY } from './translator'
 export { normalizeLocale, reduceLanguageTag, resolveLang } from './normalize'
 export { createTranslatorPlugin } from './plugin'
+
+/**
+ * Said in the language still shown when a chosen one could not load; kept here, not in a catalog chunk, because
+ * it is needed exactly when chunks fail to arrive.
+ */
+export const LANGUAGE_LOAD_FAILED: Record<LangTag, string> = {
+  'zh-Hans': '语言加载失败，请检查网络后重试',
+  'zh-Hant': '語言載入失敗，請檢查網路後重試',
+  en: 'The language could not be loaded. Check the network and try again.',
+}
 
 /**
  * The one translator of the app, starting in the stored or the device's language. A language loads as chunks:
@@ -24,6 +35,7 @@ export const translator: Translator = createTranslator({
   storage: { get: (key) => host.storage.get(key), set: (key, value) => host.storage.set(key, value) },
   deviceLanguage: () => host.runtime.systemInfo().language,
   onChange: (tag) => void applyVantLocale(tag),
+  onLoadFailed: (_chosen, shown) => host.feedback.showToast({ title: LANGUAGE_LOAD_FAILED[shown], icon: 'none' }),
 })
 
 export const { t, tm, locale, setLocale, ensureLanguage, ensureStartTexts } = translator

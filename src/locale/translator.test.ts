@@ -298,11 +298,63 @@ describe('languages loaded on demand', () => {
     const load = vi.fn(() => Promise.reject(new Error('offline')))
     const tr = createTranslator({ messages: { 'zh-Hans': zh }, load })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await Promise.all([tr.ensureLanguage('en'), tr.ensureLanguage('en')])
+    expect(load).toHaveBeenCalledTimes(1)
     tr.setLocale('en')
     await Promise.all([tr.ensureLanguage('en'), tr.ensureLanguage('en')])
     expect(tr.locale.value).toBe('zh-Hans')
     expect(tr.t('common.ok')).toBe('好')
-    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('retries a failed switch once, then keeps the shown language, stores it again and says so', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('chunk missing')))
+    const onLoadFailed = vi.fn()
+    const storage = createSimStorage({ locale: 'zh-Hans' })
+    const tr = createTranslator({ messages: { 'zh-Hans': zh }, load, storage, onLoadFailed })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    tr.setLocale('en')
+    expect(storage.get('locale')).toBe('en')
+    await vi.waitFor(() => expect(onLoadFailed).toHaveBeenCalledOnce())
+    expect(onLoadFailed).toHaveBeenCalledWith('en', 'zh-Hans')
+    expect([load.mock.calls.length, tr.locale.value, storage.get('locale'), tr.t('common.ok')]).toEqual([
+      2,
+      'zh-Hans',
+      'zh-Hans',
+      '好',
+    ])
+  })
+
+  it.each([
+    ['the start-up texts', { load: 1, rest: 0 }],
+    ['the rest', { load: 0, rest: 1 }],
+  ])('switches when %s fail once and load on the retry', async (_part, failures) => {
+    const load = vi.fn(() => (failures.load-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve(en)))
+    const loadRest = vi.fn(() =>
+      failures.rest-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve({ order: { title: 'Orders' } }),
+    )
+    const onLoadFailed = vi.fn()
+    const storage = createSimStorage()
+    const tr = createTranslator({ messages: { 'zh-Hans': zh }, load, loadRest, storage, onLoadFailed })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    tr.setLocale('en')
+    await vi.waitFor(() => expect(tr.locale.value).toBe('en'))
+    expect([tr.t('order.title'), storage.get('locale'), onLoadFailed.mock.calls]).toEqual(['Orders', 'en', []])
+  })
+
+  it('a failure of the rest twice keeps the shown language too', async () => {
+    const onLoadFailed = vi.fn()
+    const storage = createSimStorage()
+    const tr = createTranslator({
+      messages: { 'zh-Hans': zh },
+      load: () => Promise.resolve(en),
+      loadRest: () => Promise.reject(new Error('offline')),
+      storage,
+      onLoadFailed,
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    tr.setLocale('en')
+    await vi.waitFor(() => expect(onLoadFailed).toHaveBeenCalledWith('en', 'zh-Hans'))
+    expect([tr.locale.value, storage.get('locale')]).toEqual(['zh-Hans', 'zh-Hans'])
   })
 
   it('merges the texts loaded later into the language once they arrive', async () => {

@@ -43,6 +43,11 @@ export interface TranslatorOptions {
   deviceLanguage?: () => string | undefined
   /** Called with the active language at creation and on every change (the UI kit follows it). */
   onChange?: (tag: LangTag) => void
+  /**
+   * A chosen language whose texts failed to load twice: the shown language stays (and is stored again);
+   * called with the chosen and the shown language so the member is told.
+   */
+  onLoadFailed?: (chosen: LangTag, shown: LangTag) => void
 }
 
 export const LOCALE_STORAGE_KEY = 'locale'
@@ -211,12 +216,26 @@ export function createTranslator(options: TranslatorOptions): Translator {
     }
     // A live switch waits for the whole language, so the page on screen does not lose texts it shows.
     if (complete.has(next) || !options.load) activate(next)
-    else
-      void loadAll(next).then(() => {
-        // A later choice made while this one loaded wins.
-        if (requested === next && loaded.value[next]) activate(next)
-      })
+    else void switchOnceLoaded(next)
     return next
+  }
+
+  // Tries the load twice; when the language is still not whole, the shown one stays and the stored tag follows it.
+  const switchOnceLoaded = async (next: LangTag) => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await loadAll(next)
+      // A later choice made while this one loaded wins.
+      if (requested !== next) return
+      if (complete.has(next)) return activate(next)
+    }
+    const shown = active.value
+    requested = shown
+    try {
+      options.storage?.set(LOCALE_STORAGE_KEY, shown)
+    } catch (error) {
+      console.warn('[Locale] could not store the language', error)
+    }
+    options.onLoadFailed?.(next, shown)
   }
 
   const locale = computed<LangTag, string>({
