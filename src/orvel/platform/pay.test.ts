@@ -47,7 +47,7 @@ beforeEach(async () => {
     page('pages/public/webview', Blank),
   ])
   await sim.pages.start('/pages/pay/index?id=1')
-  router = createRouter({ pages: sim.pages, webviewHosts: new Set([PAY_HOST]) })
+  router = createRouter({ pages: sim.pages, webviewHosts: new Set([`https://${PAY_HOST}`]) })
   logged = []
   for (const level of ['log', 'warn', 'error', 'info'] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {

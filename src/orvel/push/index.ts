@@ -11,7 +11,14 @@ import type { StorageService } from '@/host/storage/types'
 import UserApi from '@/orvel/api/member/user'
 import { config } from '@/orvel/config'
 import { isPlainRecord } from '@/orvel/helper/utils'
-import { $router, rewriteLegacyRoute, routeTable, webviewAllowList, type RouteEntry } from '@/orvel/router'
+import {
+  $router,
+  isAllowedWebAddress,
+  rewriteLegacyRoute,
+  routeTable,
+  webviewAllowList,
+  type RouteEntry,
+} from '@/orvel/router'
 import { useUserStore } from '@/orvel/store/user'
 
 export const DEVICE_CID_KEY = 'device_cid'
@@ -42,7 +49,7 @@ const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
 /**
  * Whether the router opens this target: a page of the route table (after the legacy rewrite), or an http(s)
- * address on a host of the web view's allow list.
+ * address of an origin (scheme, host and port) of the web view's allow list, the router's own rule.
  */
 export function createTargetGuard(
   table: Readonly<Record<string, RouteEntry>> = routeTable,
@@ -52,14 +59,7 @@ export function createTargetGuard(
   return (target) => {
     const t = target.trim()
     if (!t) return false
-    if (URL_SCHEME.test(t) || t.startsWith('//')) {
-      try {
-        const url = new URL(t)
-        return (url.protocol === 'https:' || url.protocol === 'http:') && hosts.has(url.host.toLowerCase())
-      } catch {
-        return false
-      }
-    }
+    if (URL_SCHEME.test(t) || t.startsWith('//')) return isAllowedWebAddress(t, hosts)
     const key = `/${parsePageAddress(rewriteLegacyRoute(t)).route}`
     return key in table || aliases.has(key)
   }

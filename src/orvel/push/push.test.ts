@@ -93,7 +93,7 @@ describe('tapped notifications', () => {
   })
 
   it('allows exactly what the router opens', async () => {
-    const hosts = new Set(['www.lumorahub.com'])
+    const hosts = new Set(['https://www.lumorahub.com'])
     const navigations: string[] = []
     const done = async ({ url }: { url: string }) => {
       navigations.push(url)
@@ -108,6 +108,8 @@ describe('tapped notifications', () => {
       '/pages/checkin/index',
       '/pages/secret/admin',
       'https://www.lumorahub.com/a',
+      'http://www.lumorahub.com/a',
+      'https://www.lumorahub.com:8443/a',
       'https://evil.example.com/a',
       'javascript:alert(1)',
       '//www.lumorahub.com/a',
@@ -226,7 +228,7 @@ describe('the push client id', () => {
 })
 
 describe('allowed push targets', () => {
-  const guard = createTargetGuard(undefined, new Set(['www.lumorahub.com']))
+  const guard = createTargetGuard(undefined, new Set(['https://www.lumorahub.com']))
   it.each<[string, boolean]>([
     ['/pages/checkin/index', true],
     ['pages/checkin/index?x=1#top', true],
@@ -234,7 +236,9 @@ describe('allowed push targets', () => {
     ['/pages/checkin/settingsa', true],
     ['/pages/nowhere', false],
     ['https://www.lumorahub.com/a', true],
-    ['http://www.lumorahub.com/a', true],
+    ['http://www.lumorahub.com/a', false],
+    ['https://www.lumorahub.com:444/a', false],
+    ['HTTPS://WWW.LUMORAHUB.COM/a', true],
     ['https://www.lumorahub.com.evil.example/a', false],
     ['//www.lumorahub.com/a', false],
     ['ftp://www.lumorahub.com/a', false],

@@ -1,7 +1,7 @@
 /**
  * Navigation between pages: the route table of every page and its meta, the four tab routes, the rewrite of
  * legacy page paths, and `$router` over the host's page runtime. Every target passes one guard: a page path
- * must be in the route table, a web address must be http(s) on an allowed host.
+ * must be in the route table, a web address must be http(s) of an allowed origin (scheme, host and port).
  */
 import { host } from '@/host'
 import { parsePageAddress } from '@/host/pages/address'
@@ -136,27 +136,37 @@ const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i
 /** Anything with a scheme, or protocol-relative: never a page path. */
 const isAddress = (text: string) => URL_SCHEME.test(text) || text.startsWith('//')
 
-function httpHostOf(address: string): string | undefined {
+/** The origin (scheme, host and port, lower-case) of an http(s) address; none for any other text. */
+export function webOriginOf(address: string): string | undefined {
   try {
     const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host.toLowerCase() : undefined
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin.toLowerCase() : undefined
   } catch {
     return undefined
   }
 }
 
-/** Exact hosts ("name" or "name:port") whose pages the web view may open. */
+/**
+ * Exact origins (scheme, host and port) whose pages the web view may open: those of `urls`, and of
+ * `extraHosts` as configured; a host named without a scheme is taken as https only.
+ */
 export function webviewAllowList(urls: readonly string[], extraHosts: readonly string[] = []): Set<string> {
-  const hosts = new Set<string>()
+  const origins = new Set<string>()
   for (const url of urls) {
-    const h = url ? httpHostOf(url) : undefined
-    if (h) hosts.add(h)
+    const o = url ? webOriginOf(url) : undefined
+    if (o) origins.add(o)
   }
   for (const entry of extraHosts) {
-    const h = httpHostOf(entry.includes('://') ? entry : `https://${entry}`)
-    if (h) hosts.add(h)
+    const o = webOriginOf(entry.includes('://') ? entry : `https://${entry}`)
+    if (o) origins.add(o)
   }
-  return hosts
+  return origins
+}
+
+/** Whether the web view may open `address`: http(s) with an origin of the allow list, nothing less. */
+export function isAllowedWebAddress(address: string, origins: ReadonlySet<string>): boolean {
+  const o = webOriginOf(address.trim())
+  return !!o && origins.has(o)
 }
 
 /** Query values as texts; absent and null values are left out, records and lists become JSON text. */
@@ -193,7 +203,7 @@ export interface RouterOptions {
   pages?: PageRuntime
   table?: Readonly<Record<string, RouteEntry>>
   tabs?: readonly string[]
-  /** Exact hosts the web view may open. */
+  /** Exact origins the web view may open (see `webviewAllowList`). */
   webviewHosts?: ReadonlySet<string>
   tabParams?: TabParamsChannel
   loginGate?: LoginGate
@@ -227,11 +237,11 @@ export function createRouter({
   }
 
   function openAddress(mode: 'go' | 'redirect', address: string): Promise<boolean> {
-    const h = httpHostOf(address)
-    if (!h || !webviewHosts.has(h)) {
+    const origin = webOriginOf(address)
+    if (!origin || !webviewHosts.has(origin)) {
       // Only the scheme and host: the rest of a pushed address may carry codes not meant for logs.
       const shown = URL_SCHEME.exec(address)?.[0] ?? address.slice(0, 2)
-      log(`refused web address ${h ? `on host ${h}` : `"${shown}…"`}`)
+      log(`refused web address ${origin ? `of ${origin}` : `"${shown}…"`}`)
       return Promise.resolve(false)
     }
     const url = `${WEBVIEW_PATH}?url=${encodeURIComponent(address)}`

@@ -130,7 +130,10 @@ async function fixture(loginGate?: LoginGate): Promise<Fixture> {
   const router = createRouter({
     pages,
     tabParams,
-    webviewHosts: webviewAllowList([H5, API], ['help.lumora.example', 'docs.lumora.example:8443']),
+    webviewHosts: webviewAllowList(
+      [H5, API],
+      ['help.lumora.example', 'docs.lumora.example:8443', 'http://local.lumora.example:8080'],
+    ),
     log: (m) => logs.push(`[Router] ${m}`),
     ...(loginGate ? { loginGate } : {}),
   })
@@ -249,9 +252,10 @@ describe('$router with web addresses', () => {
     [`${H5}/pages/activity?id=1`],
     [`${API}/app-api/checkin/agreement/user`],
     ['HTTPS://H5.LUMORA.EXAMPLE/x'],
-    ['http://help.lumora.example/faq#top'],
+    ['https://help.lumora.example/faq#top'],
     ['https://docs.lumora.example:8443/guide'],
-  ])('opens %s of an allowed host in the web view', async (address) => {
+    ['http://local.lumora.example:8080/dev'],
+  ])('opens %s of an allowed origin in the web view', async (address) => {
     expect(await f.router.go(address)).toBe(true)
     expect(top(f.pages)?.route).toBe('pages/public/webview')
     expect(top(f.pages)?.query).toEqual({ url: address })
@@ -270,6 +274,11 @@ describe('$router with web addresses', () => {
     ['ftp://h5.lumora.example/file'],
     ['https://docs.lumora.example/guide'],
     ['https://h5.lumora.example:444/'],
+    ['http://h5.lumora.example/x'],
+    ['http://help.lumora.example/faq'],
+    ['http://api.lumora.example/app-api/checkin/agreement/user'],
+    ['https://local.lumora.example:8080/dev'],
+    ['http://local.lumora.example/dev'],
     ['file:///etc/passwd'],
   ])('refuses %s', async (address) => {
     expect(await f.router.go(address)).toBe(false)
@@ -294,12 +303,19 @@ describe('$router with web addresses', () => {
 })
 
 describe('webviewAllowList', () => {
-  it('takes exact hosts from addresses and from bare host names, skipping empty and non-http entries', () => {
-    const hosts = webviewAllowList(
-      ['', 'https://a.example/x', 'ftp://b.example', 'not a url'],
-      ['C.example', 'd.example:8443'],
+  it('takes exact origins from addresses, and bare host names as https, skipping empty and non-http entries', () => {
+    const origins = webviewAllowList(
+      ['', 'https://a.example/x', 'http://e.example:8080/y', 'ftp://b.example', 'not a url'],
+      ['C.example', 'd.example:8443', 'http://f.example', 'https://g.example:443'],
     )
-    expect([...hosts].sort()).toEqual(['a.example', 'c.example', 'd.example:8443'])
+    expect([...origins].sort()).toEqual([
+      'http://e.example:8080',
+      'http://f.example',
+      'https://a.example',
+      'https://c.example',
+      'https://d.example:8443',
+      'https://g.example',
+    ])
   })
 })
 

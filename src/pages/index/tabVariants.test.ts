@@ -69,16 +69,26 @@ describe('the page query of tab 2', () => {
     expect(go).toHaveBeenCalledWith(path)
   })
 
+  const origins = new Set(['https://h5.lumora.example'])
+
   it.each([
     ['an https address', 'https%3A%2F%2Fevil.example%2Fpay'],
     ['a protocol-relative address', '%2F%2Fevil.example%2F'],
     ['a script link', 'javascript%3Aalert(1)'],
     ['text that is not URL-encoded', '%E0%A4%A'],
     ['nothing', '%20'],
+    ['http on an origin allowed as https only', 'http%3A%2F%2Fh5.lumora.example%2Fpay'],
+    ['another port of an allowed host', 'https%3A%2F%2Fh5.lumora.example%3A8443%2Fpay'],
   ])('opens nothing for %s', async (_label, raw) => {
     const go = vi.fn(async () => true)
-    expect(await openPageQuery({ go }, raw, () => {})).toBe(false)
+    expect(await openPageQuery({ go }, raw, () => {}, origins)).toBe(false)
     expect(go).not.toHaveBeenCalled()
+  })
+
+  it('opens an address of an allowed origin as the router and pushed links do', async () => {
+    const go = vi.fn(async () => true)
+    expect(await openPageQuery({ go }, 'https%3A%2F%2Fh5.lumora.example%2Fpay', () => {}, origins)).toBe(true)
+    expect(go).toHaveBeenCalledWith('https://h5.lumora.example/pay')
   })
 })
 

@@ -2,7 +2,8 @@
  * Tabs 2 and 3 always hold the same pages; what each shows follows the URL the decoration template gives its
  * slot, so one build serves templates with contacts or a shop in slot 2 and a plain or decorated "me" page in slot 3.
  */
-import type { Router } from '@/orvel/router'
+import { config } from '@/orvel/config'
+import { isAllowedWebAddress, webviewAllowList, type Router } from '@/orvel/router'
 import type { DiyTemplate } from '@/orvel/store/app'
 
 export const CONTACTS_SLOT = 2
@@ -39,13 +40,14 @@ export function userSlotVariant(url: string): UserSlotVariant {
 const ADDRESS = /^[a-z][a-z0-9+.-]*:/i
 
 /**
- * Opens the page a `page` query names (URL-encoded). Only a page of the route table: an outside address in a
- * link is not a way into the web view.
+ * Opens the page a `page` query names (URL-encoded): a page of the route table, or a web address of an origin
+ * the web view allows, by the same rule the router and pushed links follow.
  */
 export async function openPageQuery(
   router: Pick<Router, 'go'>,
   raw: string,
   log: (message: string) => void = (m) => console.warn(`[Index] ${m}`),
+  origins: ReadonlySet<string> = webviewAllowList([config.h5Url, config.baseUrl], config.webviewHosts),
 ): Promise<boolean> {
   let path: string
   try {
@@ -54,10 +56,10 @@ export async function openPageQuery(
     log('page query is not URL-encoded text')
     return false
   }
-  if (!path || ADDRESS.test(path) || path.startsWith('//')) {
+  if (!path || ((ADDRESS.test(path) || path.startsWith('//')) && !isAllowedWebAddress(path, origins))) {
     log('page query names no page of the app')
     return false
   }
-  // The router refuses any path that is not in its route table.
+  // The router refuses any path that is not in its route table, and any address of another origin.
   return router.go(path)
 }
