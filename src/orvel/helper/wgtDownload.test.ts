@@ -43,6 +43,10 @@ describe('trusted package addresses', () => {
     'http://localhost:5173/a.wgt',
     'HTTP://LOCALHOST/a.wgt',
     'http://127.0.0.1?x=1',
+    'http://0xa.0.0.1/a.wgt',
+    'http://012.0.0.1/a.wgt',
+    'http://3232235796/a.wgt',
+    'http://0x7f.1/a.wgt',
   ])('lets a development build fetch %s over plain HTTP, and never a release build', (address) => {
     expect(isSafeUpdateUrl(address, { allowPrivateHttp: true })).toBe(true)
     expect(isSafeUpdateUrl(address, { allowPrivateHttp: false })).toBe(false)
@@ -55,6 +59,12 @@ describe('trusted package addresses', () => {
     'http://cdn.lumora.test/a.wgt',
     'http://192.168.1.20.evil.example/a.wgt',
     'http://[::2]/a.wgt',
+    'http://010.0.0.1/a.wgt',
+    'http://172.016.0.1/a.wgt',
+    'http://0x08.0.0.1/a.wgt',
+    'http://0xac.0x20.0.1/a.wgt',
+    'http://0300.0250.1.1.evil.example/a.wgt',
+    'http://10.0.0.1.nip.example/a.wgt',
   ])('refuses plain HTTP to %s', (address) => {
     expect(isSafeUpdateUrl(address, { allowPrivateHttp: true })).toBe(false)
   })

@@ -31,19 +31,16 @@ export function isPrivateHost(hostName: string): boolean {
   return a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31)
 }
 
-/** The host of an "http://" address: up to "/", "?" or "#", an IPv6 literal kept whole, a port cut. */
+/**
+ * The host of an "http://" address as the WHATWG parser reads it (so "010.0.0.1" is 8.0.0.1 and "0xa.0.0.1"
+ * is 10.0.0.1), never the text as typed; the empty text when it does not parse.
+ */
 function httpHostOf(address: string): string {
-  const rest = address.slice('http://'.length)
-  const end = rest.search(/[/?#]/)
-  let h = end < 0 ? rest : rest.slice(0, end)
-  if (h.startsWith('[')) {
-    const close = h.indexOf(']')
-    h = close < 0 ? h : h.slice(0, close + 1)
-  } else {
-    const colon = h.indexOf(':')
-    if (colon >= 0) h = h.slice(0, colon)
+  try {
+    return new URL(address).hostname.toLowerCase()
+  } catch {
+    return ''
   }
-  return h.toLowerCase()
 }
 
 /**
