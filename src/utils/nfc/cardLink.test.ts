@@ -20,6 +20,16 @@ describe('parseCardLink', () => {
     ['key must follow "?" or "&"', 'lumora://c?xm=A&ym=B', ['', '', '', '']],
     ['malformed escape kept raw', 'lumora://c?m=M7&s=%E0%A4%A', ['M7', '', '%E0%A4%A', '']],
     ['control characters make a value absent', 'lumora://c?m=M7%0A[forged]&s=S1', ['', '', 'S1', '']],
+    ['a C1 control (NEL) makes a value absent', 'lumora://c?m=M7%C2%85[forged]&s=S1', ['', '', 'S1', '']],
+    ['U+009F makes a value absent', 'lumora://c?m=M7&s=S%C2%9F1&p=1', ['M7', '', '', '1']],
+    ['U+0080 makes a value absent', 'lumora://c?m=M7&s=S1&p=%C2%80', ['M7', '', 'S1', '']],
+    ['a line separator makes a value absent', 'lumora://c?m=M7%E2%80%A8x&s=S1', ['', '', 'S1', '']],
+    ['a paragraph separator makes a value absent', 'lumora://c?m=M7&s=S%E2%80%A9', ['M7', '', '', '']],
+    ['a right-to-left override makes a value absent', 'lumora://c?m=%E2%80%AEM7&s=S1', ['', '', 'S1', '']],
+    ['a left-to-right embedding makes a value absent', 'lumora://c?m=%E2%80%AAM7&s=S1', ['', '', 'S1', '']],
+    ['a first-strong isolate makes a value absent', 'lumora://c?m=M7&u=%E2%81%A804A1', ['M7', '', '', '']],
+    ['a pop-directional isolate makes a value absent', 'lumora://c?m=M7&s=%E2%81%A9', ['M7', '', '', '']],
+    ['U+00A0 and U+2030 are plain characters', 'lumora://c?m=M%C2%A07&s=%E2%80%B0', ['M\u00a07', '', '\u2030', '']],
     ['14 hex digits become seven pairs', 'lumora://c?m=M7&u=04a1b2c3d4e5f6', ['M7', '04:A1:B2:C3:D4:E5:F6', '', '']],
     ['8 hex digits pass unchanged', 'lumora://c?m=M7&u=a1b2c3d4', ['M7', 'a1b2c3d4', '', '']],
   ])('reads a %s', (_name, link, [mediumId, uid, sign, p]) => {
@@ -54,8 +64,9 @@ describe('parseCardLink', () => {
 })
 
 // Text without the characters the parser treats as separators or refuses.
-/** C0 controls and DEL: what a value must never carry into a log line. */
-const hasControl = (s: string) => [...s].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+/** C0, DEL, C1, line separators and bidirectional controls: what a value must never carry into a log line. */
+// eslint-disable-next-line no-control-regex
+const hasControl = (s: string) => /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/.test(s)
 const plainValue = fc.string({ unit: 'binary', maxLength: 24 }).filter((s) => !hasControl(s))
 const keyCase = (key: string) =>
   fc

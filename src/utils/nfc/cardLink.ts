@@ -34,9 +34,11 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
 
-// Values end up in log lines and stored records: a control character there could forge a line.
+// Values end up in log lines and stored records: a control character there could forge a line, and a line
+// separator or a bidirectional control could make one read as something else. C0, DEL, C1, U+2028/U+2029 and
+// the bidirectional embeddings, overrides and isolates count as control characters.
 // eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/
 
 /**
  * The value after the first "?" or "&" directly followed by `key` and "=" (key in any case), up to the next

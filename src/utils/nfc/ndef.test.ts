@@ -6,8 +6,9 @@ import { RTD_URI, type NdefRecord, type NdefTech, type NfcTag } from '@/host/nfc
 import { parseNdefTag } from './ndef'
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} }
-/** C0 controls and DEL: what a value must never carry into a log line. */
-const hasControl = (s: string) => [...s].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+/** C0, DEL, C1, line separators and bidirectional controls: what a value must never carry into a log line. */
+// eslint-disable-next-line no-control-regex
+const hasControl = (s: string) => /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/.test(s)
 const LINK = 'lumora://c?m=M7&u=04A1B2C3D4E5F6&s=SIG&p=1'
 
 describe('parseNdefTag', () => {
