@@ -60,7 +60,7 @@ test('the consent links open the documents they name', async ({ page, context })
   for (const [link, heading] of [
     ['《隐私政策》', '隐私政策'],
     ['《服务协议》', '服务协议'],
-  ]) {
+  ] as const) {
     const opened = context.waitForEvent('page')
     await page.getByRole('link', { name: link }).click()
     const document = await opened

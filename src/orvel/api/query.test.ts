@@ -11,6 +11,13 @@ describe('hand-built queries', () => {
     expect(handBuiltQuery(query)).toBe(text)
   })
 
+  it.each([
+    [{ id: '\ud800' }, 'id=\ud800'],
+    [{ ['\udc00']: 1, ok: '平安' }, '\udc00=1&ok=%E5%B9%B3%E5%AE%89'],
+  ])('never throws on a lone surrogate in %j: the text stays for the request layer to refuse', (query, text) => {
+    expect(handBuiltQuery(query)).toBe(text)
+  })
+
   it('joins the path and the query', () => {
     expect(withHandBuiltQuery('/checkin/nfc/unbind', { id: '7/../x' })).toBe('/checkin/nfc/unbind?id=7%2F..%2Fx')
   })

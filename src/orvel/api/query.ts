@@ -1,3 +1,5 @@
+import { hasLoneSurrogate } from '@/orvel/helper/wellFormed'
+
 /** A value counts as missing when it is absent, null or the empty text. */
 export const hasNoValue = (value: unknown): boolean => value === undefined || value === null || value === ''
 
@@ -10,9 +12,13 @@ export const hasNoValue = (value: unknown): boolean => value === undefined || va
 export function handBuiltQuery(query: object): string {
   return Object.entries(query)
     .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .map(([key, value]) => `${encodeText(key)}=${encodeText(String(value))}`)
     .join('&')
 }
+
+// Never throws: a text with a lone surrogate cannot be encoded and stays as it is, so the request layer sees it
+// in the address and refuses the call with a clear error instead of sending it.
+const encodeText = (text: string) => (hasLoneSurrogate(text) ? text : encodeURIComponent(text))
 
 /** `path` followed by "?" and the hand-built query of `query`. */
 export function withHandBuiltQuery(path: string, query: object): string {

@@ -1,3 +1,4 @@
+import { hasLoneSurrogate } from '@/orvel/helper/wellFormed'
 import type { HttpClient, HttpOutcome } from './types'
 
 /** Joins the API base and a path with exactly one "/" between them. */
@@ -39,12 +40,11 @@ export function serializeParams(params: object | undefined): string {
     } else pairs.push([key, String(value)])
   }
   for (const [key, value] of Object.entries(params ?? {})) add(key, value, true)
+  // A text no URL can carry stays as it is (the pipeline refuses such calls); the encoder never throws here.
   const encode = (text: string) =>
-    encodeURIComponent(text)
-      .replace(/%3A/gi, ':')
-      .replace(/%24/g, '$')
-      .replace(/%2C/gi, ',')
-      .replace(/%20/g, '+')
+    hasLoneSurrogate(text)
+      ? text
+      : encodeURIComponent(text).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+')
   return pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')
 }
 

@@ -9,6 +9,7 @@ import type { ModalResult } from '@/host/feedback/types'
 import { createHttpClient } from './http'
 import { createRequestPipeline, type PipelineOptions, type SessionPort } from './pipeline'
 import { refreshTokenConfig } from '@/orvel/api/member/auth'
+import { withHandBuiltQuery } from '@/orvel/api/query'
 import type { RequestConfig } from './types'
 
 const ORIGIN = 'http://stand-in.test'
@@ -237,6 +238,34 @@ describe('outgoing call', () => {
     expect(seen.map((s) => [s.url.search, s.body])).toEqual([
       ['?b=2&a=1', ''],
       ['?a=1', '{"b":2}'],
+    ])
+  })
+
+  it.each([
+    ['a hand-built query', { url: withHandBuiltQuery('/checkin/scene/get', { id: 'a\ud800' }) }],
+    ['a params value', { url: '/x', params: { q: '\udc00b' } }],
+    ['a params key', { url: '/x', params: { ['k\ud800']: 1 } }],
+    ['a nested params value', { url: '/x', params: { filter: { name: ['ok', '\ud83d'] } } }],
+    ['the body of a GET', { url: '/x', method: 'GET' as const, data: { q: '\ud800' } }],
+  ])(
+    'refuses a call whose %s holds a lone surrogate, with a clear error, sending and counting nothing',
+    async (_n, config) => {
+      const { request, pipeline, feedback } = setup()
+      await expect(request(config)).rejects.toThrow(
+        '[Request] refused: the address or its query holds a lone surrogate; nothing sent',
+      )
+      await vi.advanceTimersByTimeAsync(2500)
+      expect([seen, pipeline.state.loadingCount, feedback.loadings, feedback.toasts]).toEqual([[], 0, [], []])
+    },
+  )
+
+  it('sends a surrogate pair and a POST body with a lone surrogate (JSON escapes it)', async () => {
+    const { request } = setup()
+    await request({ url: '/x', params: { q: '\ud83d\ude00' } })
+    await request({ url: '/p', method: 'POST', data: { note: '\ud800' } })
+    expect(seen.map((s) => [s.url.search, s.body])).toEqual([
+      ['?q=%F0%9F%98%80', ''],
+      ['', '{"note":"\\ud800"}'],
     ])
   })
 

@@ -1,5 +1,6 @@
 import type { FeedbackService } from '@/host/feedback/types'
 import type { StorageService } from '@/host/storage/types'
+import { hasLoneSurrogate, holdsLoneSurrogate } from '@/orvel/helper/wellFormed'
 import { joinApiUrl } from './http'
 import { getAccessToken, getRefreshToken, getTenantId } from './tokens'
 import type {
@@ -138,6 +139,9 @@ function isRefreshCall(url: string): boolean {
   return REFRESH_PATHS.some((p) => url.includes(p))
 }
 
+/** The refusal of a call whose address or query holds text no URL can carry. */
+export const LONE_SURROGATE_REFUSAL = '[Request] refused: the address or its query holds a lone surrogate; nothing sent'
+
 function envelopeOf(body: unknown): Partial<ResponseEnvelope> {
   return body && typeof body === 'object' ? (body as Partial<ResponseEnvelope>) : {}
 }
@@ -221,6 +225,11 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
         // A form the member is typing in is not switched away by a background call.
         if (!otherDeviceNoticeOpen && !authPrompt.isOpen()) authPrompt.open()
         return Promise.reject('未登录')
+      }
+      const asQuery = methodOf(config) === 'GET' ? [config.params, config.data] : [config.params]
+      if (hasLoneSurrogate(String(config.url ?? '')) || holdsLoneSurrogate(asQuery)) {
+        // No address can carry it: refused before anything is counted or sent.
+        return Promise.reject(new TypeError(LONE_SURROGATE_REFUSAL))
       }
       if (custom.showLoading) openLoading(custom.loadingMsg)
       const headers = headersFor(config, custom)

@@ -8,6 +8,7 @@ import { parsePageAddress } from '@/host/pages/address'
 import type { NavigationResult, PageRuntime } from '@/host/pages/types'
 import { config } from '@/orvel/config'
 import { deepCopy, isPlainRecord } from '@/orvel/helper/utils'
+import { hasLoneSurrogate, holdsLoneSurrogate } from '@/orvel/helper/wellFormed'
 import { launchConfig } from '@/registry/launch'
 import { registeredPages, type RegisteredPage, type RouteMeta } from '@/registry/pageRegistry'
 
@@ -254,6 +255,11 @@ export function createRouter({
       return false
     }
     const target = path.trim()
+    if (hasLoneSurrogate(target) || holdsLoneSurrogate(query)) {
+      // No page address can carry such text (encoding it throws): refused like any other unusable target.
+      log(`${mode}: the path or query holds a lone surrogate`)
+      return false
+    }
     if (isAddress(target)) return openAddress(mode, target)
 
     const address = parsePageAddress(rewriteLegacyRoute(target))

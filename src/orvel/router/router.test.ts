@@ -122,7 +122,9 @@ interface Fixture {
 async function fixture(loginGate?: LoginGate): Promise<Fixture> {
   const pages = createSimPageRuntime({ log: () => {} })
   pages.register(
-    buildPageDefinitions(buildPageRoutes(), { '/src/pages/placeholder.vue': () => Promise.resolve({ default: blankPage }) }),
+    buildPageDefinitions(buildPageRoutes(), {
+      '/src/pages/placeholder.vue': () => Promise.resolve({ default: blankPage }),
+    }),
   )
   await pages.start('/pages/checkin/index')
   const tabParams = createTabParamsChannel()
@@ -299,6 +301,32 @@ describe('$router with web addresses', () => {
     expect(await f.router.redirect(`${H5}/sign?no=1`)).toBe(true)
     expect(f.pages.getCurrentPages()).toHaveLength(depth)
     expect(top(f.pages)?.query).toEqual({ url: `${H5}/sign?no=1` })
+  })
+})
+
+describe('$router with text no address can carry', () => {
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['a query value', '/pages/goods/index', { id: '\ud800' }],
+    ['a query key', '/pages/goods/index', { ['\udc00']: 1 }],
+    ['a nested query value', '/pages/goods/index', { data: { a: ['\ud83d'] } }],
+    ['the path', '/pages/goods/index?id=\ud800', undefined],
+    ['a web address', `${H5}/x?q=\udbff`, undefined],
+    ['a tab query', '/pages/index/index', { spm: '\ud800' }],
+  ])('answers false for a lone surrogate in %s, with a "[Router]" line', async (_n, path, query) => {
+    const f = await fixture()
+    for (const mode of ['go', 'redirect'] as const) await expect(f.router[mode](path, query)).resolves.toBe(false)
+    expect(f.router.getCurrentRoute()).toBe('pages/checkin/index')
+    expect(f.tabParams.take()).toBeUndefined()
+    expect(f.logs).toEqual([
+      '[Router] go: the path or query holds a lone surrogate',
+      '[Router] redirect: the path or query holds a lone surrogate',
+    ])
+  })
+
+  it('still opens a page whose query holds a surrogate pair', async () => {
+    const f = await fixture()
+    expect(await f.router.go('/pages/goods/index', { title: '\ud83d\ude00' })).toBe(true)
+    expect(top(f.pages)?.query).toEqual({ title: '\ud83d\ude00' })
   })
 })
 
