@@ -183,7 +183,7 @@ describe('AUTH0 protection', () => {
 
   it('takes a write of an unprotected page and acknowledges it', () => {
     const card = active(makeNtag213({ url: CARD_LINK }))
-    expect(send(card, CMD_WRITE, 0x20, 1, 2, 3, 4)).toEqual({ kind: 'ack' })
+    expect(send(card, CMD_WRITE, 0x20, 1, 2, 3, 4)).toEqual({ kind: 'ack', code: 0xa })
     expect(Array.from(card.page(0x20))).toEqual([1, 2, 3, 4])
   })
 })
@@ -204,5 +204,137 @@ describe('a copy made by a cloning tool', () => {
     const copy = active(original.copy({ silentOnPwdAuth: true }))
     expect(Array.from(copy.page(0x10))).toEqual([0, 0, 0, 0])
     expect(pwdAuth(copy, '5A3C91E7').kind).toBe('silent')
+  })
+})
+
+// The figures below are the NTAG213 data sheet's, written out rather than taken from the simulation.
+const A0 = 0xa0
+const READ_CNT = 0x39
+
+describe('the data sheet: writes and their ACK', () => {
+  it('answers a WRITE with the 4-bit ACK Ah', () => {
+    const card = active(makeNtag213())
+    expect(send(card, 0xa2, 0x10, 9, 8, 7, 6)).toEqual({ kind: 'ack', code: 0xa })
+  })
+
+  it('takes a COMPATIBILITY_WRITE in two parts, writing only the first 4 of its 16 bytes', () => {
+    const card = active(makeNtag213({ url: CARD_LINK }))
+    const next = Array.from(card.page(0x21))
+    expect(send(card, A0, 0x20)).toEqual({ kind: 'ack', code: 0xa })
+    expect(send(card, ...Array.from({ length: 16 }, (_, i) => i + 1))).toEqual({ kind: 'ack', code: 0xa })
+    expect([Array.from(card.page(0x20)), Array.from(card.page(0x21))]).toEqual([[1, 2, 3, 4], next])
+    // The chip is ready for the next command again.
+    expect(send(card, CMD_READ, 0x20).kind).toBe('data')
+  })
+
+  it.each([
+    ['a second part of other than 16 bytes', [A0, 0x08], [1, 2, 3, 4]],
+    ['a page beyond the memory', [A0, 0x2d], undefined],
+    ['a protected page without the password', [A0, 0x10], undefined],
+  ])('NAKs %s', (_case, first, second) => {
+    const card = active(makeNtag213({ url: CARD_LINK, password: '5A3C91E7', auth0: 0x10 }))
+    const before = card.memory()
+    const answers = [send(card, ...first), ...(second ? [send(card, ...second)] : [])]
+    expect(answers.at(-1)).toEqual({ kind: 'nak', code: 0x0 })
+    expect(card.memory()).toEqual(before)
+  })
+})
+
+describe('the data sheet: the NFC counter', () => {
+  const counter = (card: Ntag213Card) => data(send(card, READ_CNT, 0x02))
+
+  it('counts the first READ or FAST_READ of each power-on, 24 bits least significant byte first', () => {
+    const card = active(makeNtag213({ nfcCounter: true, counter: 0x0100ff }))
+    expect(counter(card)).toEqual([0xff, 0x00, 0x01])
+    send(card, CMD_READ, 0)
+    send(card, CMD_FAST_READ, 0, 3)
+    card.activate()
+    send(card, CMD_READ, 4)
+    expect(counter(card)).toEqual([0x00, 0x01, 0x01])
+    card.powerOff()
+    card.activate()
+    send(card, CMD_FAST_READ, 4, 4)
+    expect([counter(card), card.nfcCounter]).toEqual([[0x01, 0x01, 0x01], 0x010101])
+  })
+
+  it('stops at FFFFFFh and does not count while NFC_CNT_EN is off', () => {
+    const full = active(makeNtag213({ nfcCounter: true, counter: 0xffffff }))
+    send(full, CMD_READ, 0)
+    expect(counter(full)).toEqual([0xff, 0xff, 0xff])
+    const off = active(makeNtag213({ counter: 7 }))
+    send(off, CMD_READ, 0)
+    expect(counter(off)).toEqual([7, 0, 0])
+  })
+
+  it('NAKs another counter address, and a protected counter before PWD_AUTH', () => {
+    expect(send(active(makeNtag213({ nfcCounter: true })), READ_CNT, 0x01)).toEqual({ kind: 'nak', code: 0x0 })
+    const card = active(makeNtag213({ nfcCounter: true, protectCounter: true, password: '5A3C91E7', pack: 'B4D2' }))
+    expect(send(card, READ_CNT, 0x02)).toEqual({ kind: 'nak', code: 0x0 })
+    card.activate()
+    pwdAuth(card, '5A3C91E7')
+    expect(counter(card)).toEqual([0, 0, 0])
+  })
+})
+
+describe('the data sheet: configuration and lock bytes', () => {
+  it('delivers CFG0 04h 00h 00h AUTH0, CFG1 ACCESS 00h 00h 00h and the dynamic lock page 00h 00h 00h BDh', () => {
+    const card = makeNtag213()
+    expect([Array.from(card.page(0x28)), Array.from(card.page(0x29)), Array.from(card.page(0x2a))]).toEqual([
+      [0x00, 0x00, 0x00, 0xbd],
+      [0x04, 0x00, 0x00, 0xff],
+      [0x00, 0x00, 0x00, 0x00],
+    ])
+  })
+
+  it('ORs the dynamic lock bits and keeps byte 3 at BDh whatever is written', () => {
+    const card = active(makeNtag213({ url: CARD_LINK }))
+    expect(send(card, CMD_WRITE, 0x28, 0x01, 0x00, 0x00, 0x00).kind).toBe('ack')
+    expect(send(card, CMD_WRITE, 0x28, 0x02, 0x00, 0x00, 0x00).kind).toBe('ack')
+    expect(Array.from(card.page(0x28))).toEqual([0x03, 0x00, 0x00, 0xbd])
+    // Pages 16–17 and 18–19 are now read-only.
+    expect(send(card, CMD_WRITE, 0x11, 1, 2, 3, 4).kind).toBe('nak')
+    card.activate()
+    expect(send(card, CMD_WRITE, 0x14, 1, 2, 3, 4).kind).toBe('ack')
+  })
+
+  it.each([
+    ['BL 16-23 freezes the lock bits of pages 16 to 23', [0x00, 0x00, 0x01], [0x0f, 0x00, 0x00], [0x00, 0x00]],
+    ['BL 24-31 freezes those of pages 24 to 31', [0x00, 0x00, 0x02], [0xf1, 0x00, 0x00], [0x01, 0x00]],
+    ['BL 32-39 freezes those of pages 32 to 39', [0x00, 0x00, 0x04], [0x00, 0x0f, 0x00], [0x00, 0x00]],
+  ])('dynamic block-locking: %s', (_case, blocking, attempt, after) => {
+    const card = active(makeNtag213({ url: CARD_LINK }))
+    send(card, CMD_WRITE, 0x28, ...blocking, 0)
+    send(card, CMD_WRITE, 0x28, ...attempt, 0)
+    expect(Array.from(card.page(0x28)).slice(0, 2)).toEqual(after)
+  })
+
+  it.each([
+    ['BL-CC freezes L-CC', 0x01, [0x08, 0x00], [0x01, 0x00]],
+    ['BL 9-4 freezes L4 to L9', 0x02, [0xf0, 0x03], [0x02, 0x00]],
+    ['BL 15-10 freezes L10 to L15', 0x04, [0x00, 0xfc], [0x04, 0x00]],
+    ['without block-locking the lock bits take the write', 0x00, [0x10, 0x80], [0x10, 0x80]],
+  ])('static block-locking: %s', (_case, blocking, attempt, after) => {
+    const card = active(makeNtag213({ url: CARD_LINK }))
+    send(card, CMD_WRITE, 0x02, 0, 0, blocking, 0)
+    send(card, CMD_WRITE, 0x02, 0, 0, ...attempt)
+    expect(Array.from(card.page(2)).slice(2)).toEqual(after)
+  })
+
+  it('locks the configuration pages by CFGLCK only after a power cycle', () => {
+    const card = active(makeNtag213({ url: CARD_LINK }))
+    expect(send(card, CMD_WRITE, 0x2a, 0x40, 0, 0, 0).kind).toBe('ack')
+    // Still this power-on: the configuration takes writes.
+    expect(send(card, CMD_WRITE, 0x29, 0x04, 0, 0, 0xf0).kind).toBe('ack')
+    card.activate()
+    expect(send(card, CMD_WRITE, 0x29, 0x04, 0, 0, 0xe0).kind).toBe('ack')
+    card.powerOff()
+    card.activate()
+    expect(send(card, CMD_WRITE, 0x29, 0x04, 0, 0, 0x10)).toEqual({ kind: 'nak', code: 0x0 })
+    card.activate()
+    expect(send(card, CMD_WRITE, 0x2a, 0x00, 0, 0, 0).kind).toBe('nak')
+    expect([card.page(0x29)[3], card.page(0x2a)[0]]).toEqual([0xe0, 0x40])
+    // PWD and PACK stay writable.
+    card.activate()
+    expect(send(card, CMD_WRITE, 0x2b, 1, 2, 3, 4).kind).toBe('ack')
   })
 })

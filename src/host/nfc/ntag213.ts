@@ -4,7 +4,8 @@
  *
  * Memory map: pages 0–2 UID with its check bytes and the static lock bytes, page 3 the capability container,
  * pages 4–39 the user area (the NDEF TLV), page 40 the dynamic lock bytes, 41 CFG0 (AUTH0 in its last byte),
- * 42 CFG1 (ACCESS in its first byte), 43 PWD, 44 PACK. PWD and PACK always read as zeros.
+ * 42 CFG1 (ACCESS in its first byte, then three reserved 00h bytes), 43 PWD, 44 PACK. PWD and PACK always read
+ * as zeros. The NFC counter (24 bits) lives outside the pages and is read with READ_CNT.
  */
 import { encodeNdefMessage, ndefTlv, uriRecord, type NdefRecordInit } from './ndef'
 
@@ -24,7 +25,11 @@ export const CMD_FAST_READ = 0x3a
 export const CMD_WRITE = 0xa2
 export const CMD_COMPATIBILITY_WRITE = 0xa0
 export const CMD_READ_SIG = 0x3c
+export const CMD_READ_CNT = 0x39
 export const CMD_PWD_AUTH = 0x1b
+
+/** The 4-bit ACK of a write. */
+export const ACK = 0xa
 
 export const NAK_INVALID = 0x0
 /** The count of failed password attempts reached AUTHLIM: the chip refuses every PWD_AUTH for good. */
@@ -37,14 +42,21 @@ export const FACTORY_PACK = '0000'
 const CASCADE_TAG = 0x88
 const ACCESS_PROT = 0x80
 const ACCESS_CFGLCK = 0x40
+const ACCESS_NFC_CNT_EN = 0x10
+const ACCESS_NFC_CNT_PWD_PROT = 0x08
 const ACCESS_AUTHLIM = 0x07
+/** READ_CNT's only counter address. */
+const NFC_COUNTER_ADDRESS = 0x02
+const NFC_COUNTER_MAX = 0xffffff
+/** Byte 3 of the dynamic lock page: reserved, reads BDh and keeps it whatever is written. */
+const DYNAMIC_LOCK_RFUI = 0xbd
 /** GET_VERSION of an NTAG213: vendor NXP, type NTAG, subtype 50 pF, version 1.0, storage size 0Fh, ISO 14443-3. */
 const VERSION = [0x00, 0x04, 0x04, 0x02, 0x01, 0x00, 0x0f, 0x03]
 
 export type ChipAnswer =
   | { kind: 'data'; bytes: Uint8Array }
-  /** The 4-bit ACK of a WRITE. */
-  | { kind: 'ack' }
+  /** The 4-bit ACK (Ah) of a WRITE or of either part of a COMPATIBILITY_WRITE. */
+  | { kind: 'ack'; code: typeof ACK }
   | { kind: 'nak'; code: number }
   /** No answer at all: the chip is not in the ACTIVE state, or chose silence. */
   | { kind: 'silent' }
@@ -68,6 +80,12 @@ export interface Ntag213Options {
   authLimit?: number
   /** A clone that never answers PWD_AUTH (some copy chips lack the command). */
   silentOnPwdAuth?: boolean
+  /** ACCESS.NFC_CNT_EN: the first READ or FAST_READ after each power-on counts. */
+  nfcCounter?: boolean
+  /** ACCESS.NFC_CNT_PWD_PROT: READ_CNT only after PWD_AUTH. */
+  protectCounter?: boolean
+  /** The counter's value at delivery (24 bits). */
+  counter?: number
 }
 
 export interface Ntag213Card {
@@ -84,10 +102,15 @@ export interface Ntag213Card {
   readonly protectReads: boolean
   /** The chip's count of failed password attempts. */
   readonly failedAuthAttempts: number
+  /** The 24-bit NFC counter. */
+  readonly nfcCounter: number
   readonly authenticated: boolean
   /** The chip is ACTIVE (selected) and answers frames. */
   readonly active: boolean
-  /** Field on, or the reader selects the chip again: ACTIVE, not authenticated. */
+  /**
+   * Field on, or the reader selects the chip again: ACTIVE, not authenticated. The first activation after a
+   * power-off is a power-on: CFGLCK as stored takes effect then, and the NFC counter may count again.
+   */
   activate(): void
   /** The card leaves the field: the chip loses power and every state but its memory. */
   powerOff(): void
@@ -141,9 +164,11 @@ function programMemory(options: Ntag213Options, uid: Uint8Array): Uint8Array {
   const auth0 = options.auth0 ?? (hasPassword ? USER_FIRST_PAGE : 0xff)
   let access = (options.authLimit ?? 0) & ACCESS_AUTHLIM
   if (options.protectReads) access |= ACCESS_PROT
-  mem.set([0x00, 0x00, 0x00, 0xbd], PAGE_DYNAMIC_LOCK * PAGE_SIZE)
+  if (options.nfcCounter) access |= ACCESS_NFC_CNT_EN
+  if (options.protectCounter) access |= ACCESS_NFC_CNT_PWD_PROT
+  mem.set([0x00, 0x00, 0x00, DYNAMIC_LOCK_RFUI], PAGE_DYNAMIC_LOCK * PAGE_SIZE)
   mem.set([0x04, 0x00, 0x00, auth0 & 0xff], PAGE_CFG0 * PAGE_SIZE)
-  mem.set([access, 0x05, 0x00, 0x00], PAGE_CFG1 * PAGE_SIZE)
+  mem.set([access, 0x00, 0x00, 0x00], PAGE_CFG1 * PAGE_SIZE)
   mem.set(hexBytes(options.password ?? FACTORY_PASSWORD, 4, 'password'), PAGE_PWD * PAGE_SIZE)
   mem.set([...hexBytes(options.pack ?? FACTORY_PACK, 2, 'pack'), 0x00, 0x00], PAGE_PACK * PAGE_SIZE)
   return mem
@@ -160,11 +185,21 @@ function signatureOf(uid: Uint8Array): Uint8Array {
   return sig
 }
 
-function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; silentOnPwdAuth: boolean }): Ntag213Card {
+function chipFromMemory(
+  initial: Uint8Array,
+  meta: { url: string | undefined; silentOnPwdAuth: boolean; counter?: number },
+): Ntag213Card {
   const mem = initial
   let active = false
   let authenticated = false
   let failedAuthAttempts = 0
+  let powered = false
+  // CFGLCK as it stood at the last power-on: setting the bit locks the configuration only after a power cycle.
+  let cfgLocked = false
+  let nfcCounter = Math.min(Math.max(Math.trunc(meta.counter ?? 0), 0), NFC_COUNTER_MAX)
+  let countedThisPowerOn = false
+  // The first part of a COMPATIBILITY_WRITE: the page its 16-byte second part goes to.
+  let compatibilityPage: number | undefined
   const uidBytes = Uint8Array.from([
     mem[0] ?? 0,
     mem[1] ?? 0,
@@ -190,7 +225,15 @@ function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; si
     // After a NAK the chip falls back to IDLE: nothing more is answered until the reader selects it again.
     active = false
     authenticated = false
+    compatibilityPage = undefined
     return { kind: 'nak', code }
+  }
+
+  /** The first valid READ or FAST_READ after power-on counts, when the counter is on; it stops at FFFFFFh. */
+  function count() {
+    if (countedThisPowerOn || (access() & ACCESS_NFC_CNT_EN) === 0) return
+    countedThisPowerOn = true
+    if (nfcCounter < NFC_COUNTER_MAX) nfcCounter++
   }
 
   function pageLocked(page: number): boolean {
@@ -204,8 +247,46 @@ function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; si
         (block < 8 ? byte(PAGE_DYNAMIC_LOCK, 0) & (1 << block) : byte(PAGE_DYNAMIC_LOCK, 1) & (1 << (block - 8))) !== 0
       )
     }
-    if (page === PAGE_CFG0 || page === PAGE_CFG1) return (access() & ACCESS_CFGLCK) !== 0
+    if (page === PAGE_CFG0 || page === PAGE_CFG1) return cfgLocked
     return false
+  }
+
+  /**
+   * The static lock bytes (page 2, bytes 2 and 3) after a write: bits can only be set, and a block-locking bit
+   * freezes its lock bits (BL-CC: L-CC; BL 9-4: L4 to L9; BL 15-10: L10 to L15).
+   */
+  function writeStaticLocks(at: number, data: Uint8Array) {
+    const lock0 = mem[at + 2] ?? 0
+    const lock1 = mem[at + 3] ?? 0
+    let frozen0 = 0
+    let frozen1 = 0
+    if (lock0 & 0x01) frozen0 |= 0x08
+    if (lock0 & 0x02) {
+      frozen0 |= 0xf0
+      frozen1 |= 0x03
+    }
+    if (lock0 & 0x04) frozen1 |= 0xfc
+    // The block-locking bits themselves are one-time bits like the rest.
+    mem[at + 2] = lock0 | ((data[2] ?? 0) & ~frozen0)
+    mem[at + 3] = lock1 | ((data[3] ?? 0) & ~frozen1)
+  }
+
+  /**
+   * The dynamic lock bytes (page 40, bytes 0 to 2) after a write: bits can only be set, a block-locking bit of
+   * byte 2 freezes its lock bits (BL 16-23: byte 0 bits 0–3; BL 24-31: byte 0 bits 4–7; BL 32-39: byte 1 bits
+   * 0–3), and byte 3 stays BDh.
+   */
+  function writeDynamicLocks(at: number, data: Uint8Array) {
+    const bl = mem[at + 2] ?? 0
+    let frozen0 = 0
+    let frozen1 = 0
+    if (bl & 0x01) frozen0 |= 0x0f
+    if (bl & 0x02) frozen0 |= 0xf0
+    if (bl & 0x04) frozen1 |= 0x0f
+    mem[at] = (mem[at] ?? 0) | ((data[0] ?? 0) & ~frozen0)
+    mem[at + 1] = (mem[at + 1] ?? 0) | ((data[1] ?? 0) & ~frozen1)
+    mem[at + 2] = bl | (data[2] ?? 0)
+    mem[at + 3] = DYNAMIC_LOCK_RFUI
   }
 
   function read(frame: Uint8Array): ChipAnswer {
@@ -219,6 +300,7 @@ function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; si
     }
     const out: number[] = []
     for (let k = 0; k < 4; k++) out.push(...visiblePage((start + k) % end))
+    count()
     return { kind: 'data', bytes: Uint8Array.from(out) }
   }
 
@@ -229,26 +311,61 @@ function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; si
     if (readProtected() && end >= auth0()) return nak()
     const out: number[] = []
     for (let p = start; p <= end; p++) out.push(...visiblePage(p))
+    count()
     return { kind: 'data', bytes: Uint8Array.from(out) }
+  }
+
+  /** Whether `page` takes a write now; the page is then written as WRITE and COMPATIBILITY_WRITE do. */
+  function writable(page: number): boolean {
+    if (page < 2 || page >= NTAG213_PAGES) return false
+    if (page >= auth0() && !authenticated) return false
+    return !pageLocked(page)
+  }
+
+  function writePage(page: number, data: Uint8Array): ChipAnswer {
+    const at = page * PAGE_SIZE
+    if (page === 2) {
+      // Only the lock bytes of page 2 take a write.
+      writeStaticLocks(at, data)
+    } else if (page === 3) {
+      for (let i = 0; i < 4; i++) mem[at + i] = (mem[at + i] ?? 0) | (data[i] ?? 0)
+    } else if (page === PAGE_DYNAMIC_LOCK) {
+      writeDynamicLocks(at, data)
+    } else {
+      mem.set(data, at)
+    }
+    return { kind: 'ack', code: ACK }
   }
 
   function write(frame: Uint8Array): ChipAnswer {
     const page = frame[1] ?? 0xff
-    if (frame.length !== 6 || page < 2 || page >= NTAG213_PAGES) return nak()
-    if (page >= auth0() && !authenticated) return nak()
-    if (pageLocked(page)) return nak()
-    const data = frame.subarray(2, 6)
-    const at = page * PAGE_SIZE
-    if (page === 2) {
-      // Only the lock bytes of page 2 take a write, and their bits can only be set.
-      mem[at + 2] = (mem[at + 2] ?? 0) | (data[2] ?? 0)
-      mem[at + 3] = (mem[at + 3] ?? 0) | (data[3] ?? 0)
-    } else if (page === 3) {
-      for (let i = 0; i < 4; i++) mem[at + i] = (mem[at + i] ?? 0) | (data[i] ?? 0)
-    } else {
-      mem.set(data, at)
+    if (frame.length !== 6 || !writable(page)) return nak()
+    return writePage(page, frame.subarray(2, 6))
+  }
+
+  /** Part 1: the command and the page, acknowledged; the chip then waits for the 16 data bytes. */
+  function compatibilityWrite(frame: Uint8Array): ChipAnswer {
+    const page = frame[1] ?? 0xff
+    if (frame.length !== 2 || !writable(page)) return nak()
+    compatibilityPage = page
+    return { kind: 'ack', code: ACK }
+  }
+
+  /** Part 2: 16 bytes, of which only the first 4 are written to the page named in part 1. */
+  function compatibilityData(page: number, frame: Uint8Array): ChipAnswer {
+    compatibilityPage = undefined
+    if (frame.length !== 16) return nak()
+    return writePage(page, frame.subarray(0, 4))
+  }
+
+  function readCounter(frame: Uint8Array): ChipAnswer {
+    if (frame.length !== 2 || frame[1] !== NFC_COUNTER_ADDRESS) return nak()
+    if ((access() & ACCESS_NFC_CNT_PWD_PROT) !== 0 && !authenticated) return nak()
+    // Least significant byte first.
+    return {
+      kind: 'data',
+      bytes: Uint8Array.of(nfcCounter & 0xff, (nfcCounter >> 8) & 0xff, (nfcCounter >> 16) & 0xff),
     }
-    return { kind: 'ack' }
   }
 
   function pwdAuth(frame: Uint8Array): ChipAnswer {
@@ -285,6 +402,9 @@ function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; si
     get failedAuthAttempts() {
       return failedAuthAttempts
     },
+    get nfcCounter() {
+      return nfcCounter
+    },
     get authenticated() {
       return authenticated
     },
@@ -292,15 +412,24 @@ function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; si
       return active
     },
     activate() {
+      if (!powered) {
+        powered = true
+        cfgLocked = (access() & ACCESS_CFGLCK) !== 0
+        countedThisPowerOn = false
+      }
       active = true
       authenticated = false
+      compatibilityPage = undefined
     },
     powerOff() {
+      powered = false
       active = false
       authenticated = false
+      compatibilityPage = undefined
     },
     exchange(frame) {
       if (!active || frame.length === 0) return { kind: 'silent' }
+      if (compatibilityPage !== undefined) return compatibilityData(compatibilityPage, frame)
       switch (frame[0]) {
         case CMD_READ:
           return read(frame)
@@ -308,6 +437,10 @@ function chipFromMemory(initial: Uint8Array, meta: { url: string | undefined; si
           return fastRead(frame)
         case CMD_WRITE:
           return write(frame)
+        case CMD_COMPATIBILITY_WRITE:
+          return compatibilityWrite(frame)
+        case CMD_READ_CNT:
+          return readCounter(frame)
         case CMD_PWD_AUTH:
           return pwdAuth(frame)
         case CMD_GET_VERSION:
@@ -337,5 +470,6 @@ export function makeNtag213(options: Ntag213Options = {}): Ntag213Card {
   return chipFromMemory(programMemory(options, uid), {
     url: options.records === undefined ? options.url : undefined,
     silentOnPwdAuth: options.silentOnPwdAuth ?? false,
+    counter: options.counter,
   })
 }

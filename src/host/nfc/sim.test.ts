@@ -210,6 +210,14 @@ describe('connections', () => {
     expect(nfc.writeFrames[0]).toMatchObject({ page: 4, answer: 'nak' })
   })
 
+  it('hands a WRITE the chip takes up as the one-byte ACK 0Ah', () => {
+    const nfc = readerWithDispatch()
+    const nfcA = nfc.nfcA(heldTag(nfc, makeNtag213({ url: CARD_LINK })))
+    nfcA?.connect()
+    expect(Array.from(nfcA?.transceive([CMD_WRITE, 0x20, 1, 2, 3, 4]) ?? [])).toEqual([0x0a])
+    expect(nfc.writeFrames[0]).toMatchObject({ page: 0x20, answer: 'ack' })
+  })
+
   it('fails every exchange with TagLostException once the card left, and a tag held again is a new one', () => {
     const nfc = readerWithDispatch()
     const card = makeNtag213({ url: CARD_LINK })

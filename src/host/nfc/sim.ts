@@ -226,7 +226,8 @@ export function createSimNfc(options: SimNfcOptions = {}): SimNfc {
       case 'data':
         return signed(answer.bytes)
       case 'ack':
-        return new Int8Array(0)
+        // The reader hands the 4-bit ACK up as one byte.
+        return Int8Array.of(answer.code)
       case 'nak':
         if (nakDelivery === 'error') throw platformError('IOException', 'Transceive failed')
         return Int8Array.of(answer.code)
