@@ -92,12 +92,23 @@ describe('the background card check', () => {
     ['a business refusal', { code: 1002010006, msg: '请先刷卡', data: null }],
     ['a network failure', { code: -1, msg: '网络请求出错', data: null }],
     ['success without data', { code: 0, msg: '', data: null }],
-    ['an answer without the values', { code: 0, msg: '', data: { seed: 'x' } }],
     ['a lost login', Object.assign(new Error('login lost'), { code: 401 })],
   ])('without a usable challenge (%s) the card keeps its state', async (_case, answer) => {
     const p = port({ answer: answer as never })
     expect(await runBackgroundCardCheck(request(), p, quiet)).toBe('none')
     expect(p.runPwdAuthChallenge).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an answer without the values', { seed: 'x' }],
+    ['a password that is no text', { pwd: 0xa1b2c3d4, pack: '9F8E' }],
+    ['an acknowledge that is missing', { pwd: 'A1B2C3D4' }],
+    ['data that is a text', 'A1B2C3D49F8E'],
+  ])('counts a code 0 answer with %s as forged, without asking the chip', async (_case, data) => {
+    const p = port({ answer: { code: 0, msg: '', data } })
+    expect(await runBackgroundCardCheck(request(), p, quiet)).toBe('forged')
+    expect(p.runPwdAuthChallenge).not.toHaveBeenCalled()
+    expect(p.calls.slice(-3)).toEqual(['clearTag', 'release', 'clearIntent'])
   })
 
   it.each([

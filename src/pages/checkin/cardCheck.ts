@@ -118,9 +118,14 @@ export async function runBackgroundCardCheck(
       } catch (e) {
         log.warn('[Checkin-BG] the challenge request failed:', messageOf(e))
       }
-      const values = answer?.code === 0 ? (await challengeCode).readNfcChallenge(answer.data) : undefined
-      if (!values) {
+      const data = answer?.code === 0 ? answer.data : undefined
+      const values = data !== undefined && data !== null ? (await challengeCode).readNfcChallenge(data) : undefined
+      if (data === undefined || data === null) {
         log.info('[Checkin-BG] no usable challenge from the server; the card keeps its state')
+      } else if (!values) {
+        // The server answered for this card but gave no password and acknowledge as texts: no chip can pass that.
+        verdict = 'forged'
+        log.warn('[Checkin-BG] the card did not pass (refused): the challenge holds no password and acknowledge')
       } else {
         try {
           await port.runPwdAuthChallenge(request.tag, values.pwd, values.pack, { reversedPwd: values.reversedPwd })
