@@ -446,11 +446,13 @@ describe('the midnight rollover', () => {
     expect(checkedIn()).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(checkedIn()).toBe(false)
-    expect(card()).toMatchObject({ streak: '5', remaining: '2', spinner: false })
+    // No snapshot of the new day: the load that follows the rollover shows its spinner and "--".
+    expect(card()).toMatchObject({ streak: '--', remaining: '--', spinner: true })
     expect(requests).toContain('GET /checkin/status')
 
     open()
     await settle()
+    expect(card().spinner).toBe(false)
     expect(checkedIn()).toBe(false)
     expect(card().remaining).toBe(String(statusOf(DEMO_MEMBER.id).remainingDays))
   })

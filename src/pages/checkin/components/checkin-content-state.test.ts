@@ -107,6 +107,41 @@ describe('the status load', () => {
     expect(source.calls).toBe(2)
   })
 
+  it('shows loading while a status rolled over to a new day is shown and nothing could be prefilled', async () => {
+    const { state, source } = content()
+    const first = state.loadCheckinStatus({ force: true })
+    await flush()
+    source.answer(0, { checkedInToday: true, streak: 4, remainingDays: 3 })
+    await first
+    expect(state.loading.value).toBe(false)
+    vi.setSystemTime(new Date(2025, 2, 11, 9, 0, 0))
+    const next = state.loadCheckinStatus({ force: true, silent: true })
+    await flush()
+    expect([state.status.value.checkedInToday, state.hasTrustedStatus.value, state.loading.value]).toEqual([
+      false,
+      true,
+      true,
+    ])
+    source.answer(1, { checkedInToday: false, streak: 4, remainingDays: 2 })
+    await next
+    expect(state.loading.value).toBe(false)
+  })
+
+  it('throttles a load that is not forced for 1500 ms after the last one finished, not longer', async () => {
+    const { state, source } = content()
+    const first = state.loadCheckinStatus({ force: true })
+    await flush()
+    source.answer(0, { checkedInToday: false, streak: 1 })
+    await first
+    await vi.advanceTimersByTimeAsync(1499)
+    await state.loadCheckinStatus()
+    expect(source.calls).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    void state.loadCheckinStatus()
+    await flush()
+    expect(source.calls).toBe(2)
+  })
+
   it('keeps what is shown when a load throws, and falls back to the snapshot when nothing trusted is shown', async () => {
     const snapshot = { checkedInToday: true, streak: 6, remainingDays: 3 }
     let reads = 0

@@ -431,8 +431,8 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     try {
       ensureBusinessDay()
       const prefilled = prefillFromLastKnown()
-      // A status rolled over at midnight is trusted too: it stays on screen while the server is asked.
-      if (!silent || (!prefilled && !hasTrustedStatus.value)) loading.value = true
+      // Nothing from today's snapshot (a status rolled over at midnight included): the server's numbers are awaited.
+      if (!silent || !prefilled) loading.value = true
       const isLogin = deps.user().isLogin
       startSideRefreshes(isLogin)
       if (!isLogin) {
