@@ -317,6 +317,21 @@ describe('doCheckInOffline', () => {
     expect(loadLastKnownStatus(ID)).toBeNull()
   })
 
+  it.each([
+    ['its own text', '账号未登录', '账号未登录'],
+    ['the failure text when it has none', '', '签到失败'],
+  ])('toasts a 401 answer with %s, queues nothing and does not check in offline', async (_n, msg, toast) => {
+    const { sync } = boot()
+    vi.spyOn(CheckinApi, 'doCheckInSilent').mockResolvedValue({ code: 401, msg, data: null })
+    expect(await CheckinApi.doCheckInOffline()).toMatchObject({ code: 401, isOptimistic: false, alreadyCheckedIn: false })
+    expect(toasts()).toEqual([toast])
+    expect([offlineQueue.getQueue().length, sync.getOptimisticData('checkin'), loadLastKnownStatus(ID)]).toEqual([
+      0,
+      undefined,
+      null,
+    ])
+  })
+
   describe('offline', () => {
     it.each([
       ['a snapshot of today with streak 4 and no setting', { checkedInToday: false, streak: 4 }, 5, 3],

@@ -317,7 +317,11 @@ async function doCheckInOffline(checkInType?: CheckInTypeValue): Promise<CheckIn
 
   if (!failed && answer) {
     if (answer.code === 0) return checkedInOnline(sync, userId, answer)
-    if (isLostLogin(answer)) return lostLogin(answer)
+    if (isLostLogin(answer)) {
+      // An answered 401 is a business answer like any other: its own text is the one message.
+      toast(answer.msg || t('home.checkinResult.fail'))
+      return lostLogin(answer)
+    }
     if (isAlreadyCheckedInResponse(answer)) {
       const status = markCheckedInToday(userId, { incrementStreak: false })
       sync?.clearOptimisticData(OPTIMISTIC_CHECKIN_KEY)
