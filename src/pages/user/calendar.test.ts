@@ -135,6 +135,34 @@ describe("today's check-in", () => {
   })
 })
 
+describe("today's check-in without network", () => {
+  it('records it on the phone and says "签到成功" like an online one', async () => {
+    await shell.open([{ route: CALENDAR, component: CalendarPage }], {
+      entry: `/${CALENDAR}`,
+      stubs: SHEET_STUBS,
+      storage: {
+        ...signIn().storage,
+        'user-store': {
+          userInfo: { id: DEMO_MEMBER.id, nickname: 'Lumora 演示' },
+          isLogin: true,
+          myPackage: { privileges: [{ code: 'offline_checkin', value: 'true' }] },
+        },
+      },
+    })
+    await shell.settleCalls()
+    shell.bench.sim.network.goOffline()
+    server.use(http.all(/\/app-api\//, () => HttpResponse.error()))
+    await page().get('.calendar-page__check-in').trigger('click')
+    await shell.settleCalls()
+    // The reload that follows may fail while offline; what matters here is the page's own word after the check-in.
+    const shown = shell.bench.sim.feedback.toasts
+    const offline = shown.findIndex((t) => t.title === '签到成功（离线模式）')
+    expect(offline).toBeGreaterThanOrEqual(0)
+    expect(shown[offline + 1]).toMatchObject({ title: '签到成功', icon: 'success' })
+    expect(checkinsOf(DEMO_MEMBER.id).some((c) => c.date === '2025-03-12')).toBe(false)
+  })
+})
+
 describe('making up a past day', () => {
   it('makes up a missed day within the allowance after the confirmation, with an orange tick', async () => {
     await openCalendar()
