@@ -138,7 +138,13 @@ describe('toLocaleTextMap', () => {
       '',
       { 'zh-Hans': '', 'zh-Hant': '', en: '' },
     ],
-    ['the word null is no text', { en: 'null' }, '早晨', { 'zh-Hans': '早晨', 'zh-Hant': '', en: '' }],
+    [
+      'every non-empty text is kept, the word null too',
+      { en: ' null ' },
+      '早晨',
+      { 'zh-Hans': '', 'zh-Hant': '', en: 'null' },
+    ],
+    ['a number is kept as its text', { 'zh-Hans': 0, en: 'NULL' }, '', { 'zh-Hans': '0', 'zh-Hant': '', en: 'NULL' }],
   ])('%s', (_name, map, plain, expected) => {
     expect(toLocaleTextMap(map, plain)).toEqual(expected)
   })

@@ -124,11 +124,12 @@ export function toLocaleTextMap(map: unknown, plain?: unknown): Record<string, s
   const result: Record<string, string> = { 'zh-Hans': '', 'zh-Hant': '', en: '' }
   if (isPlainRecord(map)) {
     for (const [key, value] of Object.entries(map)) {
-      // The word "null" is how some records spell "no text": it must not land in an editor field.
-      if (!hasText(value)) continue
+      // Every text that is not empty is kept for editing as it is, even one that reads "null".
+      if (value === null || value === undefined) continue
       const tag = canonicalizeLocaleTag(key)
-      if (!isValidTag(tag)) continue
-      result[tag] = String(value).trim()
+      const text = String(value).trim()
+      if (!isValidTag(tag) || !text) continue
+      result[tag] = text
     }
   }
   if (Object.values(result).every((text) => text === '') && hasText(plain)) result['zh-Hans'] = String(plain).trim()

@@ -161,7 +161,8 @@ describe('resolveLayoutTitle', () => {
     ['a route with a leading slash and a query', '', '/pages/public/faq?x=1', '常见问题'],
     ['a route outside the table', '', 'pages/goods/groupon', ''],
     ['an own title', 'Mine', 'pages/public/faq', 'Mine'],
-    ['a catalog key as own title', 'nav.userInfo', 'pages/public/faq', '我的信息'],
+    ['an own title that looks like a catalog key, as given', 'nav.userInfo', 'pages/public/faq', 'nav.userInfo'],
+    ['an own title with blanks around it, trimmed', '  Lumora 商城 ', 'pages/public/faq', 'Lumora 商城'],
     ['a null title', null, 'pages/public/faq', '常见问题'],
   ])('%s', (_name, title, route, expected) => {
     expect(resolveLayoutTitle(title, { route })).toBe(expected)

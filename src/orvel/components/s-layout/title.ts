@@ -63,9 +63,6 @@ function topRoute(): string {
   }
 }
 
-/** A catalog key given as a title ("nav.faq"): no blanks, at least one inner dot. */
-const KEY_LIKE = /^[A-Za-z_][\w-]*(?:\.[\w-]+)+$/
-
 function translated(key: string, t: Translate): string {
   try {
     const text = t(key)
@@ -76,12 +73,12 @@ function translated(key: string, t: Translate): string {
 }
 
 /**
- * The title the layout shows: `title` trimmed when not empty (a catalog key given as title is translated);
+ * The title the layout shows: `title` trimmed when not empty, as given (pages translate their own titles);
  * else the translation of the route's title key; "" when there is none or the catalog lacks it.
  */
 export function resolveLayoutTitle(title: unknown, { route, t = globalT }: TitleOptions = {}): string {
   const own = String(title ?? '').trim()
-  if (own) return (KEY_LIKE.test(own) && translated(own, t)) || own
+  if (own) return own
   const path = (route ?? topRoute()).replace(/^\//, '').split('?')[0] ?? ''
   const key = Object.hasOwn(routeTitleKeys, path) ? routeTitleKeys[path] : undefined
   return key ? translated(key, t) : ''
