@@ -178,6 +178,17 @@ describe('the kept package', () => {
     expect(storage.get(APPLIED_WGT_VERSION_KEY)).toBe('1.2.7')
   })
 
+  it('tells the app root at launch that the kept package is installed, with no name', async () => {
+    announce()
+    await manager().checkAppUpdate()
+    const told: unknown[][] = []
+    expect(await manager({ onMarkAppliedVersion: (...args) => void told.push(args) }).checkPendingWgtUpdate()).toBe(
+      true,
+    )
+    expect(told).toHaveLength(1)
+    expect(told[0]?.[0]).toBeUndefined()
+  })
+
   it('asks with "稍后" when there is a change log, and fetches nothing when the member waits', async () => {
     announce({ changelog: '  新增勋章墙  ' })
     simHost.sim.feedback.answerModal(false)

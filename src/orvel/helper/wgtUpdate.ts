@@ -520,7 +520,6 @@ export function createUpdateManager(options: UpdateManagerOptions): UpdateManage
     // Removed before the install: a package that fails is never tried again.
     storage.remove(PENDING_WGT_PATH_KEY)
     storage.remove(PENDING_WGT_INTEGRITY_KEY)
-    const versionName = integrity && typeof integrity === 'object' ? text((integrity as KeptIntegrity).versionName) : ''
 
     return new Promise<boolean>((resolve) => {
       let settled = false
@@ -555,8 +554,8 @@ export function createUpdateManager(options: UpdateManagerOptions): UpdateManage
           await removeFile(path)
           return
         }
-        // The name of this very package: the pending name may already belong to a newer one found since.
-        markApplied(versionName || undefined)
+        // Told with no name: the app root takes the pending name it stored when the package was kept.
+        markApplied()
         if (settled) {
           // The launch went on without it; the installed package takes over at the next start.
           warn('静默包在超时后安装完成，下次启动生效')
