@@ -74,6 +74,15 @@ describe('page definitions', () => {
     for (const mod of loaded) expect(mod.default).toBeTruthy()
   })
 
+  it('passes "adjustResize" to the two chat pages that carry it, and to no other', () => {
+    const defs = buildPageDefinitions(buildPageRoutes(), placeholderModule)
+    expect(defs.filter((d) => d.softinputMode === 'adjustResize').map((d) => d.route)).toEqual([
+      'pages/chat/index',
+      'pages/chat/admin/chat',
+    ])
+    expect(defs.filter((d) => 'softinputMode' in d)).toHaveLength(2)
+  })
+
   it('fails at once when a route has neither its own file nor the placeholder', () => {
     expect(() => buildPageDefinitions(buildPageRoutes(), { '/src/pages/user/info.vue': loaderOf('X') })).toThrow(
       /pages\/checkin\/index/,

@@ -53,6 +53,7 @@ export function buildPageDefinitions(routes: readonly PageRoute[], modules: Page
     if (meta.tabBarIndex !== undefined) def.tabBarIndex = meta.tabBarIndex
     if (meta.enablePullDownRefresh) def.enablePullDownRefresh = true
     if (meta.isQuit) def.isQuit = true
+    if (meta.softinputMode) def.softinputMode = meta.softinputMode
     return def
   })
 }

@@ -12,6 +12,8 @@ export interface PageDefinition {
   tabBarIndex?: number
   enablePullDownRefresh?: boolean
   isQuit?: boolean
+  /** "adjustResize": the page shrinks to stay above the soft keyboard. */
+  softinputMode?: 'adjustResize'
 }
 
 /** One page on the stack, as `getCurrentPages()` reports it. */

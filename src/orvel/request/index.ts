@@ -4,6 +4,7 @@ import { apiPath, baseUrl, tenantId as configuredTenantId } from '@/orvel/config
 import { refreshTokenConfig } from '@/orvel/api/member/auth'
 import { openAuthForm } from '@/orvel/hooks/modal'
 import { $router, routeTable } from '@/orvel/router'
+import { launchConfig } from '@/registry/launch'
 import { useModalStore } from '@/orvel/store/modal'
 import { useUserStore } from '@/orvel/store/user'
 import { createHttpClient, joinApiUrl } from './http'
@@ -18,7 +19,6 @@ export { getAccessToken, getRefreshToken, getTenantId } from './tokens'
 
 /** `terminal` header of the phone app (`TERMINAL_CODES`: 31 app, 20 web, 10 mini program, 0 other). */
 const APP_TERMINAL = 31
-const TIMEOUT_MS = 60000
 
 const client = createHttpClient()
 
@@ -40,7 +40,10 @@ export const defaultPipelineOptions: PipelineOptions = {
   refreshConfig: (refreshToken) => refreshTokenConfig(refreshToken),
   t: (key) => t(key),
   terminal: APP_TERMINAL,
-  timeout: TIMEOUT_MS,
+  /** One time-out for every call: the app configuration's `networkTimeout`, read at each call. */
+  get timeout() {
+    return launchConfig.networkTimeout.request
+  },
 }
 
 const pipeline = createRequestPipeline(defaultPipelineOptions)
@@ -81,6 +84,6 @@ export function upload(options: UploadOptions): Promise<HttpOutcome> {
       Authorization: `Bearer ${getAccessToken()}`,
       ...options.header,
     },
-    timeout: TIMEOUT_MS,
+    timeout: launchConfig.networkTimeout.uploadFile,
   })
 }

@@ -152,7 +152,8 @@ function envelopeOf(body: unknown): Partial<ResponseEnvelope> {
  */
 export function createRequestPipeline(options: PipelineOptions): RequestPipeline {
   const { http, storage, feedback, session, authPrompt, t } = options
-  const timeout = options.timeout ?? 60000
+  // Read at each call: the app's options take it from the app configuration.
+  const timeoutOf = () => options.timeout ?? 60000
   const log = options.log ?? console
 
   const loading = { count: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined, shown: false }
@@ -246,7 +247,7 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
           params: config.params,
           data: config.data,
           headers,
-          timeout,
+          timeout: timeoutOf(),
         })
         .then((outcome) => (outcome.ok ? handleResponse<T>(call, outcome.body) : handleHttpFailure<T>(call, outcome)))
     } catch (e) {

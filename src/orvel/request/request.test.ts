@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { http, HttpResponse } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import { server } from '../../../tests/server'
 import { DEMO_MEMBER, expireTokens, requireMember } from '../../../mock/auth'
 import { installSimHost, type SimHost } from '@/host/sim'
 import { t } from '@/locale'
 import AuthApi from '@/orvel/api/member/auth'
 import { configureUserStore, resetUserStoreHooks, useUserStore } from '@/orvel/store/user'
+import { appConfig } from '@/registry/appConfig'
 import request, { getAccessToken, upload } from '.'
 
 let sim: SimHost['sim']
@@ -100,5 +101,38 @@ describe('upload', () => {
     expect(outcome.ok && JSON.parse(String(outcome.body))).toMatchObject({ data: 'https://files.test/a.png' })
     // The configured tenant, not the stored one.
     expect(seen).toEqual({ name: 'a.png', text: 'png-bytes', directory: 'avatar', auth: 'Bearer tok-1', tenant: '123' })
+  })
+})
+
+describe('the time-out of a call', () => {
+  const never = () => server.use(http.get(/\/app-api\/slow$/, () => delay('infinite')))
+
+  async function probe(ms: number) {
+    never()
+    let answer: unknown
+    void request({ url: '/slow', custom: { showError: false } }).then((a) => (answer = a))
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    const before = answer
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    return [before, answer]
+  }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => vi.useRealTimers())
+
+  it('ends a call after the 60000 ms of the app configuration, not before', async () => {
+    expect(appConfig.networkTimeout.request).toBe(60000)
+    expect(await probe(60000)).toEqual([undefined, { code: -1, msg: '请求超时', data: null }])
+  })
+
+  it('reads the time-out from the app configuration at each call', async () => {
+    const configured = appConfig.networkTimeout.request
+    appConfig.networkTimeout.request = 5000
+    try {
+      expect(await probe(5000)).toEqual([undefined, { code: -1, msg: '请求超时', data: null }])
+    } finally {
+      appConfig.networkTimeout.request = configured
+    }
   })
 })
