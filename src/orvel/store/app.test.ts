@@ -159,7 +159,10 @@ describe('app store init', () => {
     await vi.advanceTimersByTimeAsync(10)
     await done
     expect(order).toEqual(['listener'])
-    await vi.advanceTimersByTimeAsync(1990)
+    await vi.advanceTimersByTimeAsync(1989)
+    // Nothing replays before the 2000 ms.
+    expect(order).toEqual(['listener'])
+    await vi.advanceTimersByTimeAsync(1)
     expect(order).toEqual(['listener', 'replay'])
     await vi.advanceTimersByTimeAsync(999)
     expect(order).toEqual(['listener', 'replay'])
@@ -432,6 +435,37 @@ describe('ensureTemplate and reloadTemplate', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(12000)
     expect(settled).toBe(true)
+  })
+})
+
+describe('the time-out of each template fetch', () => {
+  it('gives every attempt 12000 ms, then 400 and 800 ms before the next', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    server.use(http.get(USED, () => new Promise<Response>(() => {})))
+    let fetches = 0
+    server.events.on('request:start', ({ request }) => {
+      if (USED.test(new URL(request.url).pathname)) fetches += 1
+    })
+    const { app } = boot()
+    let settled = false
+    void app.reloadTemplate('en').then(() => (settled = true))
+    let now = 0
+    const countAt = async (elapsed: number) => {
+      await vi.advanceTimersByTimeAsync(elapsed - now)
+      now = elapsed
+      return fetches
+    }
+    const probes = [1, 11999, 12399, 12400, 24399, 25199, 25200]
+    const counts: number[] = []
+    for (const elapsed of probes) counts.push(await countAt(elapsed))
+    // The first attempt ends at 12000, the second starts 400 ms later and ends at 24400, the third 800 ms later.
+    expect(counts).toEqual([1, 1, 1, 2, 2, 2, 3])
+    await countAt(37199)
+    expect(settled).toBe(false)
+    await countAt(37200)
+    expect(settled).toBe(true)
+    server.events.removeAllListeners()
   })
 })
 
