@@ -180,6 +180,25 @@ describe('throttle', () => {
     expect(ran).toEqual(['first', 'third'])
   })
 
+  it('holds the lock 500 ms by default: a call at 499 ms is dropped, one at 500 ms runs', async () => {
+    const ran: string[] = []
+    throttle(() => ran.push('first'))
+    await vi.advanceTimersByTimeAsync(499)
+    throttle(() => ran.push('at 499'))
+    await vi.advanceTimersByTimeAsync(1)
+    throttle(() => ran.push('at 500'))
+    expect(ran).toEqual(['first', 'at 500'])
+  })
+
+  it('runs a trailing call 500 ms after it by default, not before', async () => {
+    const ran: string[] = []
+    throttle(() => ran.push('trailing'), undefined, false)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(ran).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ran).toEqual(['trailing'])
+  })
+
   it('runs a trailing call after the wait and drops calls meeting the lock', async () => {
     const ran: string[] = []
     throttle(() => ran.push('trailing'), 200, false)

@@ -19,7 +19,6 @@ import { createRouter, type Router } from '@/orvel/router'
 import {
   OrderPayment,
   PENDING_RECEIPTS_KEY,
-  RECEIPT_MAX_AGE_MS,
   getWechatChannelCode,
   retryPendingAppleReceipts,
   type PayMethod,
@@ -389,9 +388,10 @@ describe('stored receipts', () => {
   }
 
   it.each([
-    ['one millisecond past 3 days, sent before', receipt('T', 'r', NOW - RECEIPT_MAX_AGE_MS - 1, 1), false],
-    ['exactly 3 days, sent before', receipt('T', 'r', NOW - RECEIPT_MAX_AGE_MS, 1), true],
-    ['past 3 days but never sent by a retry', receipt('T', 'r', NOW - RECEIPT_MAX_AGE_MS - 1), true],
+    ['one millisecond past 3 days, sent before', receipt('T', 'r', NOW - 259200000 - 1, 1), false],
+    ['exactly 3 days, sent before', receipt('T', 'r', NOW - 259200000, 1), true],
+    ['one millisecond short of 3 days, sent before', receipt('T', 'r', NOW - 259200000 + 1, 1), true],
+    ['past 3 days but never sent by a retry', receipt('T', 'r', NOW - 259200000 - 1), true],
     ['without a saving time', receipt('T', 'r', undefined, 5), true],
   ])('a receipt stored %s is sent: %s', async (_, stored, sent) => {
     sim.storage.set(PENDING_RECEIPTS_KEY, [stored])
@@ -414,7 +414,7 @@ describe('stored receipts', () => {
   })
 
   it('sends an expired receipt once, then drops it at the retry after', async () => {
-    sim.storage.set(PENDING_RECEIPTS_KEY, [receipt('T', 'r', NOW - RECEIPT_MAX_AGE_MS - 1)])
+    sim.storage.set(PENDING_RECEIPTS_KEY, [receipt('T', 'r', NOW - 259200000 - 1)])
     const retry = retryWith({ T: { code: -1, msg: '', data: null } })
     await retry.run()
     expect(storedReceipts()).toHaveLength(1)
