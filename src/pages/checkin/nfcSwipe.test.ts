@@ -298,14 +298,29 @@ describe('an unbound card', () => {
     )
     await openCheckin()
     await hold(card(uid))
-    await click('.nfc-swipe-dialog__bind')
     const button = () => document.querySelector<HTMLButtonElement>('.nfc-swipe-dialog__bind')
-    expect(bench?.sim.feedback.lastToast()?.title).toBe('绑定太频繁')
+    const refused = () => bench?.sim.feedback.toasts.some((t) => t.title === '绑定太频繁')
+    button()?.click()
+    // Step by 1 ms to the moment the refusal arrives: the cool-down starts there.
+    for (let i = 0; i < 1000; i++) {
+      // Promises settle first, so the moment read is the one the refusal arrived at.
+      await vi.advanceTimersByTimeAsync(0)
+      if (refused()) break
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(refused()).toBe(true)
+    const refusedAt = Date.now()
+    const advanceTo = async (elapsed: number) => {
+      await vi.advanceTimersByTimeAsync(refusedAt + elapsed - Date.now())
+      await bench?.settle()
+    }
+    await advanceTo(1000)
     expect(button()?.disabled).toBe(true)
-    await click('.nfc-swipe-dialog__bind')
+    button()?.click()
+    await advanceTo(1999)
     expect(requests.filter((r) => r.path === '/checkin/nfc/bind')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(2000)
-    await bench?.settle()
+    expect(button()?.disabled).toBe(true)
+    await advanceTo(2000)
     expect(button()?.disabled).toBe(false)
     expect(dialogText()).toContain('发现 Tapsy卡')
   })
