@@ -123,6 +123,19 @@ describe('a genuine card', () => {
     },
   )
 
+  it.each([
+    [600, 'passed', false],
+    [601, 'failed', true],
+  ])('on the direct road gives PWD_AUTH 600 ms: a chip answering in %i ms is %s', async (ms, result, timedOut) => {
+    nfc.setPlugin('absent')
+    const tag = swipe(genuine())
+    holdNfcConnection(tag)
+    nfc.setLatency(ms)
+    const message = await outcome(runPwdAuthChallenge(tag, PWD, PACK))
+    expect(message === 'passed' ? 'passed' : 'failed').toBe(result)
+    expect(pwdAuthFrames().map((f) => [f.road, f.timedOut])).toEqual([['app', timedOut]])
+  })
+
   it('passes with reads protected too, and no page is written', async () => {
     nfc.setPlugin('absent')
     const card = makeNtag213({ url: CARD_LINK, password: PWD, pack: PACK, auth0: 0, protectReads: true })
