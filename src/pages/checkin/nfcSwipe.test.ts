@@ -387,6 +387,35 @@ describe('a card that is not what it claims', () => {
     })
   })
 
+  it("a late forged verdict marks only its own swipe's dialog: a newer swipe's view stays clean", async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    server.use(
+      http.post('*/app-api/checkin/nfc/get-challenge', async () => {
+        asked += 1
+        if (asked > 1) return HttpResponse.json({ code: 1002010006, msg: '请先刷卡', data: null })
+        await held
+        // A challenge without password and acknowledge: the first card counts as forged, late.
+        return HttpResponse.json({ code: 0, msg: '', data: { seed: 'x' } })
+      }),
+    )
+    await openCheckin()
+    await hold(demoCard())
+    expect(dialogText()).not.toContain(FORGED_BANNER)
+    reader.removeCard()
+    await hold(card('04:77:66:55:44:33:23'))
+    expect(swipes()).toHaveLength(2)
+    expect(asked).toBe(2)
+    const second = dialogText()
+    release()
+    await settle()
+    expect(dialogShown()).toBe(true)
+    expect(dialogText()).toBe(second)
+    expect(dialog()?.classList).not.toContain('nfc-swipe-dialog--forged')
+    expect(bench?.sim.feedback.lastModal()).toMatchObject({ title: '安全提醒' })
+  })
+
   it('a copy whose check ends after the page was unloaded shows nothing', async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
