@@ -64,6 +64,29 @@ describe('business day', () => {
   })
 })
 
+describe('business day west of UTC', () => {
+  beforeAll(() => {
+    process.env.TZ = 'America/Los_Angeles'
+  })
+  afterAll(() => {
+    process.env.TZ = 'Asia/Shanghai'
+  })
+
+  it.each([
+    // 23:30 on 10 June in Los Angeles, already 11 June in UTC.
+    ['local 23:30, the next day in UTC', new Date('2025-06-11T06:30:00Z'), '2025-06-10'],
+    ['local 00:00, the start of the day', new Date('2025-06-11T07:00:00Z'), '2025-06-11'],
+    ['local 23:59:59.999, its end', new Date('2025-06-11T06:59:59.999Z'), '2025-06-10'],
+  ])('is the local date at %s', (_label, time, expected) => {
+    expect(getBusinessDate(time)).toBe(expected)
+  })
+
+  it('defaults to now, in local time', () => {
+    vi.setSystemTime(new Date('2025-06-11T06:30:00Z'))
+    expect(getBusinessDate()).toBe('2025-06-10')
+  })
+})
+
 describe('normalizeCheckinStatus', () => {
   it.each([
     ['null', null],
