@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { routeTable } from '@/orvel/router'
 import { appConfig } from './appConfig'
 import {
   buildPageRoutes,
@@ -12,6 +13,31 @@ import {
 } from './pageRegistry'
 
 const count = (pred: (p: RegisteredPage) => boolean) => registeredPages.filter(pred).length
+
+// The pages where a lost login must not open the login form, by name.
+const AUTH_FALSE_PAGES = [
+  'pages/checkin/index',
+  'pages/index/index',
+  'pages/checkin/settings',
+  'pages/index/page',
+  'pages/user/contact/list',
+  'pages/user/contacta',
+  'pages/user/settingsa',
+  'pages/coupon/detail',
+  'pages/package/family-join',
+]
+
+describe('pages whose auth is false', () => {
+  it.each(AUTH_FALSE_PAGES)('%s has auth false in the registry and in the route table', (path) => {
+    expect(findPage(path)?.meta?.auth).toBe(false)
+    expect(routeTable[`/${path}`]?.meta?.auth).toBe(false)
+  })
+
+  it('are these nine and no other', () => {
+    const found = registeredPages.filter((p) => p.meta?.auth === false).map((p) => p.path)
+    expect([...found].sort()).toEqual([...AUTH_FALSE_PAGES].sort())
+  })
+})
 
 describe('page registry contents', () => {
   it('holds 99 pages: 11 main pages and 88 in 12 sub-packages', () => {
