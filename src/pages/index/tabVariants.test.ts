@@ -183,7 +183,8 @@ describe('tab 2', () => {
     expect(frame(INDEX).find('.contact-list').exists()).toBe(false)
     // Every entry gets its wrapper; the chooser draws the known type and nothing for the other.
     expect(frame(INDEX).findAll('.s-block')).toHaveLength(2)
-    await vi.waitFor(() => expect(frame(INDEX).findAll('.s-search-block')).toHaveLength(1))
+    // The search block is its own chunk: on a loaded machine its first import takes more than a second.
+    await vi.waitFor(() => expect(frame(INDEX).findAll('.s-search-block')).toHaveLength(1), { timeout: 10_000 })
   })
 
   it('draws nothing, not even the layout, for the shop home without a home page in the template', async () => {
