@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VELDRA_CHECKIN_WIDGET_ON?: string
   readonly VELDRA_WGT_CHECK_AES_KEY?: string
   readonly VELDRA_WEBVIEW_HOSTS?: string
+  readonly VELDRA_DEVICE_NTP_SERVER?: string
+  readonly VELDRA_DEVICE_MINI_PROGRAM_ID?: string
   /** "1" in builds for the browser tests only. */
   readonly VELDRA_E2E?: string
   readonly VELDRA_ENV_VERSION?: string
