@@ -52,3 +52,22 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await expect(page.locator('.page-stack__page:visible')).toHaveAttribute('data-route', 'pages/checkin/index')
   await expect.poll(() => page.evaluate(() => !!localStorage.getItem('token'))).toBe(true)
 }
+
+/** A member who has never used the app: a mobile the stand-in does not know yet, signed up by SMS code. */
+export async function signInAsNewMember(page: Page): Promise<string> {
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  await page.evaluate(() =>
+    (window as unknown as { __lumoraE2E: { openAuthForm(form?: string): void } }).__lumoraE2E.openAuthForm('smsLogin'),
+  )
+  const sheet = page.locator('.s-auth-modal__sheet:visible')
+  await sheet.locator('input[name="mobile"]').fill(mobile)
+  await sheet.locator('.s-auth-modal__agreement .s-auth-modal__radio').click()
+  await sheet.locator('.s-auth-form__code-button').click()
+  await sheet.locator('input[name="code"]').fill('1234')
+  await sheet.locator('.s-auth-form__submit').click()
+  // A new member is offered the invitation code first.
+  await page.locator('.s-auth-modal__invite:visible').getByRole('button', { name: '跳过' }).click()
+  await expect(page.locator('.page-stack__page:visible')).toHaveAttribute('data-route', 'pages/checkin/index')
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('token'))).toBe(true)
+  return mobile
+}

@@ -45,7 +45,8 @@ const TAB_SLOTS = [
   { url: '/pages/checkin/index', icon: 'checkin' },
   { url: '/pages/checkin/settings', icon: 'settings' },
   { url: '/pages/user/contacta', icon: 'contact' },
-  { url: '/pages/checkin/usera', icon: 'user' },
+  // The standard user centre, whose rich card carries the template's tools.
+  { url: '/pages/checkin/user', icon: 'user' },
 ] as const
 
 const icon = (name: string, active: boolean) => `/static/img/tabbar/${name}${active ? '-active' : ''}.png`
