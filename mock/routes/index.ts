@@ -18,6 +18,7 @@ import { checkinCalendarRoutes } from './checkin-calendar.ts'
 import { checkinMedalRoutes } from './checkin-medal.ts'
 import { checkinE2eRoutes } from './checkin-e2e.ts'
 import { agreementRoutes } from './agreements.ts'
+import { nestoryRoutes } from './nestory.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -40,4 +41,5 @@ export const routes: RouteTable = {
   ...checkinMedalRoutes,
   ...checkinE2eRoutes,
   ...agreementRoutes,
+  ...nestoryRoutes,
 }

@@ -20,7 +20,8 @@ function indexOver(storage: SimStorage = createSimStorage(), start = 1_000) {
     log,
     tick: (ms = 1) => (clock += ms),
     root: () => storage.get<SearchIndexRoot>('nestory_item_search_cache_v2'),
-    ids: (home: string) => storage.get<SearchIndexRoot>('nestory_item_search_cache_v2')?.homes[home]?.items.map((i) => i.id),
+    ids: (home: string) =>
+      storage.get<SearchIndexRoot>('nestory_item_search_cache_v2')?.homes[home]?.items.map((i) => i.id),
   }
 }
 
@@ -31,14 +32,14 @@ describe('item vectors', () => {
   it('hashes abc into seven buckets, rounded to four decimals', () => {
     // Four decimals, halves up, as the index stores them.
     expect(nonZero(textToVector('abc').map((x) => Math.round(x * 1e4) / 1e4))).toEqual({
-        11: 0.3259,
-        44: -0.2716,
-        74: -0.4345,
-        82: -0.2716,
-        101: 0.2716,
-        108: -0.5431,
-        114: -0.4345,
-      })
+      11: 0.3259,
+      44: -0.2716,
+      74: -0.4345,
+      82: -0.2716,
+      101: 0.2716,
+      108: -0.5431,
+      114: -0.4345,
+    })
   })
 
   it.each([['ＡＢＣ'], [' ABC '], ['abc\n'], ['\uFEFFabc\u3000']])('%j gives the vector of abc', (text) => {
@@ -69,14 +70,17 @@ describe('item vectors', () => {
 
   it('never throws and gives 128 finite numbers of length 1, or all zeros, for any text', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.constantFrom('\u3000', '\uFEFF', '\r\n')), (text) => {
-        const vector = textToVector(text)
-        expect(vector).toHaveLength(128)
-        expect(vector.every(Number.isFinite)).toBe(true)
-        const length = Math.sqrt(vector.reduce((s, x) => s + x * x, 0))
-        if (length !== 0) expect(length).toBeCloseTo(1, 9)
-        else expect(vector.every((x) => x === 0)).toBe(true)
-      }),
+      fc.property(
+        fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.constantFrom('\u3000', '\uFEFF', '\r\n')),
+        (text) => {
+          const vector = textToVector(text)
+          expect(vector).toHaveLength(128)
+          expect(vector.every(Number.isFinite)).toBe(true)
+          const length = Math.sqrt(vector.reduce((s, x) => s + x * x, 0))
+          if (length !== 0) expect(length).toBeCloseTo(1, 9)
+          else expect(vector.every((x) => x === 0)).toBe(true)
+        },
+      ),
       { numRuns: 300 },
     )
   })
@@ -100,7 +104,13 @@ describe('the stored index', () => {
     expect(storage.get('nestory_item_search_cache_v1')).toBeUndefined()
     expect(Object.keys(loaded.homes).sort()).toEqual(['7', '8', '_unknown'])
     expect(root()).toEqual(loaded)
-    expect(loaded.homes['7']).toMatchObject({ updatedAt: 500, items: [{ id: 1, homeId: 7 }, { id: 4, homeId: 7 }] })
+    expect(loaded.homes['7']).toMatchObject({
+      updatedAt: 500,
+      items: [
+        { id: 1, homeId: 7 },
+        { id: 4, homeId: 7 },
+      ],
+    })
     expect(loaded.homes._unknown?.items[0]).toMatchObject({ id: 3, homeId: '_unknown', name: '胶带', tags: '' })
     expect(loaded.homes['8']?.items[0]?._vector).toEqual(itemVector({ name: '剪刀' }))
   })
@@ -143,7 +153,15 @@ describe('the stored index', () => {
     // The record's own id replaces the stored one, as every named field does.
     expect(ids('9')).toEqual([2, '1'])
     const item = root()?.homes['9']?.items[1] as SearchItem
-    expect(item).toMatchObject({ name: '雨伞', tags: '出门', qty: 2, status: 1, locationId: 5, coverUrl: '', homeId: 9 })
+    expect(item).toMatchObject({
+      name: '雨伞',
+      tags: '出门',
+      qty: 2,
+      status: 1,
+      locationId: 5,
+      coverUrl: '',
+      homeId: 9,
+    })
     expect(item._vector).toEqual(itemVector({ name: '雨伞', tags: '出门' }))
   })
 
@@ -163,7 +181,13 @@ describe('the stored index', () => {
 
   it('writes half of each home, at least 20 items, without vectors when the full root does not fit', () => {
     const items = (n: number, home: number) =>
-      Array.from({ length: n }, (_, i) => ({ id: `${home}-${i}`, homeId: home, name: `物品${i}`, tags: '', remark: '' }))
+      Array.from({ length: n }, (_, i) => ({
+        id: `${home}-${i}`,
+        homeId: home,
+        name: `物品${i}`,
+        tags: '',
+        remark: '',
+      }))
     const storage = createSimStorage({
       nestory_item_search_cache_v2: {
         v: 2,

@@ -81,7 +81,10 @@ export function normalizeSearchText(text: unknown): string {
     else if (unit >= 0xff01 && unit <= 0xff5e) out += String.fromCharCode(unit - 0xfee0)
     else out += s[i]
   }
-  return out.toLowerCase().replace(/[\s\uFEFF]+/g, ' ').trim()
+  return out
+    .toLowerCase()
+    .replace(/[\s\uFEFF]+/g, ' ')
+    .trim()
 }
 
 /** 32-bit FNV-1a over the UTF-16 code units (for ASCII text, that of its bytes). */
@@ -160,7 +163,8 @@ const EMPTY_AS_TEXT = new Set(['locationName', 'coverUrl', 'tags', 'remark'])
 export function pickItemPatch(record: ItemRecord): Record<string, unknown> {
   const patch: Record<string, unknown> = {}
   if (record.id !== undefined && record.id !== null) patch.id = record.id
-  if (!isUnset(record.homeId)) patch.homeId = record.homeId
+  // As the data model keeps it: "301" is the home 301.
+  if (!isUnset(record.homeId)) patch.homeId = homeIdValue(String(record.homeId))
   for (const field of PATCH_FIELDS) {
     if (!(field in record)) continue
     const value = record[field]

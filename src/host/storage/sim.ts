@@ -36,7 +36,8 @@ export function createSimStorage(initial: Record<string, unknown> = {}): SimStor
     set<T>(key: string, value: T, onFailure?: (error: unknown) => void): boolean {
       const text = encodeStored(value)
       const old = raw.get(key)
-      const grown = text === undefined ? 0 : key.length + text.length - (old === undefined ? 0 : key.length + old.length)
+      const grown =
+        text === undefined ? 0 : key.length + text.length - (old === undefined ? 0 : key.length + old.length)
       if (sim.failWrites || (sim.quota !== undefined && text !== undefined && sim.usedSize() + grown > sim.quota)) {
         const error = new DOMException('quota exceeded', 'QuotaExceededError')
         if (onFailure) onFailure(error)
