@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { server } from '../../../tests/server'
 import { captureCalls, expectMemberCase, type MemberCase, type ObservedCustom } from './captureCalls'
-import NestoryApi from './nestory/nestory'
-import { installSimHost } from '@/host/sim'
 import { createPinia, setActivePinia } from 'pinia'
+import { installSimHost } from '@/host/sim'
+import { ensureLanguage } from '@/locale'
+import NestoryApi from './nestory/nestory'
+import AdminAuthApi from './system/adminAuth'
+
+// Success toasts are shown in the catalog's words.
+beforeAll(() => ensureLanguage('zh-Hans'))
 
 const member: ObservedCustom = { auth: true }
 const quietMember: ObservedCustom = { auth: true, showLoading: false }
@@ -301,5 +306,85 @@ describe('home-inventory requests', () => {
     } finally {
       restore()
     }
+  })
+})
+
+const quiet: ObservedCustom = { showLoading: false, showError: false }
+
+const adminAuth: [string, MemberCase][] = [
+  [
+    'login',
+    {
+      call: () => AdminAuthApi.login({ username: 'kefu01', password: 'p', captchaVerification: 'cv' }),
+      method: 'POST',
+      path: '/system/auth/login',
+      body: { username: 'kefu01', password: 'p', captchaVerification: 'cv' },
+      custom: { successMsg: '登录成功' },
+    },
+  ],
+  [
+    'smsLogin',
+    {
+      call: () => AdminAuthApi.smsLogin({ mobile: '13900000001', code: '1234' }),
+      method: 'POST',
+      path: '/system/auth/sms-login',
+      body: { mobile: '13900000001', code: '1234' },
+      custom: { successMsg: '登录成功' },
+    },
+  ],
+  [
+    'sendSmsCode',
+    {
+      call: () => AdminAuthApi.sendSmsCode({ mobile: '13900000001', scene: 21 }),
+      method: 'POST',
+      path: '/system/auth/send-sms-code',
+      body: { mobile: '13900000001', scene: 21 },
+    },
+  ],
+  [
+    'refreshToken',
+    {
+      call: () => AdminAuthApi.refreshToken('admr-1'),
+      method: 'POST',
+      path: '/system/auth/refresh-token',
+      body: { refreshToken: 'admr-1' },
+      custom: quiet,
+    },
+  ],
+  ['logout', { call: () => AdminAuthApi.logout(), method: 'POST', path: '/system/auth/logout', custom: quiet }],
+  [
+    'getPermissionInfo',
+    {
+      call: () => AdminAuthApi.getPermissionInfo(),
+      method: 'GET',
+      path: '/system/auth/get-permission-info',
+      query: {},
+    },
+  ],
+  [
+    'updatePushCid',
+    {
+      call: () => AdminAuthApi.updatePushCid({ cid: 'c1', appId: 'kefu', platform: 'ios' }),
+      method: 'PUT',
+      path: '/system/auth/update-push-cid',
+      body: { cid: 'c1', appId: 'kefu', platform: 'ios' },
+      custom: quiet,
+    },
+  ],
+  [
+    'deletePushCid',
+    {
+      call: () => AdminAuthApi.deletePushCid({ cid: 'c1', appId: 'kefu' }),
+      method: 'DELETE',
+      path: '/system/auth/delete-push-cid',
+      body: { cid: 'c1', appId: 'kefu' },
+      custom: quiet,
+    },
+  ],
+]
+
+describe('back-office sign-in requests', () => {
+  it.each(adminAuth)('%s', async (_name, member) => {
+    await expectMemberCase(server, member)
   })
 })
