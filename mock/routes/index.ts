@@ -19,6 +19,7 @@ import { checkinMedalRoutes } from './checkin-medal.ts'
 import { checkinE2eRoutes } from './checkin-e2e.ts'
 import { agreementRoutes } from './agreements.ts'
 import { nestoryRoutes } from './nestory.ts'
+import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
@@ -43,5 +44,6 @@ export const routes: RouteTable = {
   ...checkinE2eRoutes,
   ...agreementRoutes,
   ...nestoryRoutes,
+  ...pawtrailRoutes,
   ...systemAuthRoutes,
 }

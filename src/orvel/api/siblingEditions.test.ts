@@ -1,10 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { server } from '../../../tests/server'
-import { captureCalls, expectMemberCase, type MemberCase, type ObservedCustom } from './captureCalls'
+import {
+  captureCalls,
+  expectedCustom,
+  expectMemberCase,
+  observeMember,
+  type MemberCase,
+  type ObservedCustom,
+} from './captureCalls'
 import { createPinia, setActivePinia } from 'pinia'
 import { installSimHost } from '@/host/sim'
 import { ensureLanguage } from '@/locale'
 import NestoryApi from './nestory/nestory'
+import PawtrailApi from './pawtrail/pawtrail'
 import AdminAuthApi from './system/adminAuth'
 
 // Success toasts are shown in the catalog's words.
@@ -386,5 +394,208 @@ const adminAuth: [string, MemberCase][] = [
 describe('back-office sign-in requests', () => {
   it.each(adminAuth)('%s', async (_name, member) => {
     await expectMemberCase(server, member)
+  })
+})
+
+// Through the unwrapping wrapper: login needed, no error toast of its own.
+const pawBusy: ObservedCustom = { auth: true, showError: false }
+const pawQuiet: ObservedCustom = { auth: true, showError: false, showLoading: false }
+
+const pawtrail: [string, MemberCase][] = [
+  [
+    'createDog',
+    {
+      call: () => PawtrailApi.createDog({ name: '豆豆' }),
+      method: 'POST',
+      path: '/pawtrail/pet/create',
+      body: { name: '豆豆', breed: 'shiba', callMe: '主人', species: 'dog' },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'createDog with breed and name to call',
+    {
+      call: () => PawtrailApi.createDog({ name: '豆豆', breed: 'corgi', callMe: '老大' }),
+      method: 'POST',
+      path: '/pawtrail/pet/create',
+      body: { name: '豆豆', breed: 'corgi', callMe: '老大', species: 'dog' },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'listDogs',
+    { call: () => PawtrailApi.listDogs(), method: 'GET', path: '/pawtrail/pet/list', query: {}, custom: pawQuiet },
+  ],
+  [
+    'getDog',
+    {
+      call: () => PawtrailApi.getDog(5),
+      method: 'GET',
+      path: '/pawtrail/pet/get',
+      query: { id: '5' },
+      custom: pawQuiet,
+    },
+  ],
+  [
+    'act',
+    {
+      call: () => PawtrailApi.act('5', 'walk'),
+      method: 'POST',
+      path: '/pawtrail/pet/action',
+      body: { petId: 5, type: 'walk' },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'chat',
+    {
+      call: () => PawtrailApi.chat('5', '你好'),
+      method: 'POST',
+      path: '/pawtrail/pet/chat',
+      body: { petId: 5, message: '你好' },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'diary',
+    {
+      call: () => PawtrailApi.diary('5'),
+      method: 'GET',
+      path: '/pawtrail/pet/diary',
+      query: { petId: '5' },
+      custom: pawQuiet,
+    },
+  ],
+  [
+    'friendRequest',
+    {
+      call: () => PawtrailApi.friendRequest('90'),
+      method: 'POST',
+      path: '/pawtrail/social/friends/request',
+      body: { targetUserId: 90 },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'friendAccept',
+    {
+      call: () => PawtrailApi.friendAccept('1'),
+      method: 'POST',
+      path: '/pawtrail/social/friends/accept',
+      body: { friendId: 1 },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'friendReject',
+    {
+      call: () => PawtrailApi.friendReject('1'),
+      method: 'POST',
+      path: '/pawtrail/social/friends/reject',
+      body: { friendId: 1 },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'friends',
+    { call: () => PawtrailApi.friends(), method: 'GET', path: '/pawtrail/social/friends', query: {}, custom: pawQuiet },
+  ],
+  [
+    'friendsPending',
+    {
+      call: () => PawtrailApi.friendsPending(),
+      method: 'GET',
+      path: '/pawtrail/social/friends/pending',
+      query: {},
+      custom: pawQuiet,
+    },
+  ],
+  [
+    'socialFeed',
+    { call: () => PawtrailApi.socialFeed(), method: 'GET', path: '/pawtrail/social/feed', query: {}, custom: pawQuiet },
+  ],
+  [
+    'nudgeFriend',
+    {
+      call: () => PawtrailApi.nudgeFriend('90'),
+      method: 'POST',
+      path: '/pawtrail/social/nudge',
+      body: { targetUserId: 90 },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'packInventory',
+    {
+      call: () => PawtrailApi.packInventory('5'),
+      method: 'GET',
+      path: '/pawtrail/pack/inventory',
+      query: { petId: '5' },
+      custom: pawQuiet,
+    },
+  ],
+  [
+    'packEquip',
+    {
+      call: () => PawtrailApi.packEquip('5', 'scarf_red'),
+      method: 'POST',
+      path: '/pawtrail/pack/equip',
+      body: { petId: 5, cosmeticId: 'scarf_red' },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'packUnequip',
+    {
+      call: () => PawtrailApi.packUnequip('5', 8),
+      method: 'POST',
+      path: '/pawtrail/pack/unequip',
+      body: { petId: 5, cosmeticId: 8 },
+      custom: pawBusy,
+    },
+  ],
+  [
+    'parseWeRun',
+    {
+      call: () => PawtrailApi.parseWeRun({ stepInfoList: [{ step: 10 }], dayTotal: 10, dayKey: '2026-12-28' }),
+      method: 'POST',
+      path: '/pawtrail/steps/werun',
+      body: { stepInfoList: [{ step: 10 }], dayTotal: 10, dayKey: '2026-12-28' },
+      custom: pawQuiet,
+    },
+  ],
+  [
+    'appearanceConfig',
+    {
+      call: () => PawtrailApi.appearanceConfig(),
+      method: 'GET',
+      path: '/pawtrail/config/appearance',
+      query: {},
+      custom: pawQuiet,
+    },
+  ],
+]
+
+describe('pet-walking requests', () => {
+  it.each(pawtrail)('%s', async (_name, member) => {
+    await expectMemberCase(server, member)
+  })
+
+  it('healthz: a quiet GET that needs the login, and the offline record when logged out instead of a rejection', async () => {
+    const { sent, loggedOut, custom } = await observeMember(server, { call: () => PawtrailApi.healthz() })
+    expect(sent).toMatchObject({ method: 'GET', path: '/pawtrail/healthz', query: {} })
+    expect(loggedOut).toEqual({
+      sent: false,
+      result: { ok: true, value: { status: 'ok', module: 'pawtrail', dogAppRequired: false, offline: true } },
+    })
+    expect({ ...custom, auth: true }).toEqual(expectedCustom(pawQuiet))
+  })
+
+  it('counts 24 home-inventory, 19 pet-walking and 8 back-office requests', () => {
+    const names = (cases: [string, MemberCase][]) => new Set(cases.map(([name]) => name.split(' ')[0]))
+    expect(names(nestory).size).toBe(24)
+    // healthz has a case of its own.
+    expect(names(pawtrail).size + 1).toBe(19)
+    expect(names(adminAuth).size).toBe(8)
   })
 })
