@@ -159,7 +159,10 @@ function toSearchItem(record: Record<string, unknown>, homeId: number | string):
 const PATCH_FIELDS = ['locationId', 'locationName', 'name', 'qty', 'coverUrl', 'tags', 'remark', 'valuable', 'status']
 const EMPTY_AS_TEXT = new Set(['locationName', 'coverUrl', 'tags', 'remark'])
 
-/** The fields the record names, even empty ones: a change that clears a field clears it in the index too. */
+/**
+ * The fields the record names, even empty ones (a change that clears a cover clears it in the index too); the
+ * name only when it is set.
+ */
 export function pickItemPatch(record: ItemRecord): Record<string, unknown> {
   const patch: Record<string, unknown> = {}
   if (record.id !== undefined && record.id !== null) patch.id = record.id
@@ -169,8 +172,10 @@ export function pickItemPatch(record: ItemRecord): Record<string, unknown> {
     if (!(field in record)) continue
     const value = record[field]
     if (EMPTY_AS_TEXT.has(field)) patch[field] = textOf(value)
-    else if (field === 'name') patch.name = isUnset(value) ? value : String(value)
-    else patch[field] = value
+    // A change that does not name the item keeps the name the index has.
+    else if (field === 'name') {
+      if (value !== undefined && value !== null) patch.name = String(value)
+    } else patch[field] = value
   }
   return patch
 }
@@ -315,7 +320,6 @@ export function createNestoryTextSearch({
     if (at >= 0) {
       const { _vector: _old, ...fields } = items[at] as SearchItem
       const merged = { ...fields, ...patch }
-      merged.name = textOf(merged.name)
       items[at] = { ...(merged as SearchItem), _vector: itemVector(merged) }
     } else {
       const item = toSearchItem(patch, patch.homeId as number | string)

@@ -55,6 +55,13 @@ describe('the index kept in step with the stand-in', () => {
     expect(indexed(sim, '301', 11)).toEqual({ ...before, locationId: 1, coverUrl: '' })
   })
 
+  it('keeps the indexed name when an update does not name the item', async () => {
+    const sim = signedIn({ nestory_search_active_home_v1: '301' })
+    await NestoryApi.updateItem({ id: 11, name: '雨伞', tags: '出门' })
+    await NestoryApi.updateItem({ id: 11, remark: '黑色' })
+    expect(indexed(sim, '301', 11)).toMatchObject({ name: '雨伞', remark: '黑色', tags: '' })
+  })
+
   it('indexes a stock-in of a new item with its fields and status 1', async () => {
     const sim = signedIn({ nestory_search_active_home_v1: '301' })
     const answer = await NestoryApi.stockIn({ name: '电池', locationId: 3, qty: 4 })
