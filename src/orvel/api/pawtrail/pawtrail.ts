@@ -118,7 +118,7 @@ function fallbackPicture(stage: string): string {
 
 export function petPresentation(appearance: Fields = {}): PetPresentation {
   const a = isRecord(appearance) ? appearance : {}
-  const stage = textOr(a.stage, petStageForLevel(first(a.level) ?? 1))
+  const stage = textOr(a.stage, petStageForLevel(a.level ?? 1))
   const tint = textOr(first(a.life_tint, a.lifeTint), DEFAULT_TINT)
   const breed = textOr(a.breed, DEFAULT_BREED)
   const remote = textOr(first(a.asset_url, a.assetUrl), '')
