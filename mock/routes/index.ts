@@ -19,6 +19,9 @@ import { checkinMedalRoutes } from './checkin-medal.ts'
 import { checkinE2eRoutes } from './checkin-e2e.ts'
 import { agreementRoutes } from './agreements.ts'
 import { kvrRoutes } from './kvr.ts'
+import { nestoryRoutes } from './nestory.ts'
+import { pawtrailRoutes } from './pawtrail.ts'
+import { systemAuthRoutes } from './system-auth.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -42,4 +45,7 @@ export const routes: RouteTable = {
   ...checkinE2eRoutes,
   ...agreementRoutes,
   ...kvrRoutes,
+  ...nestoryRoutes,
+  ...pawtrailRoutes,
+  ...systemAuthRoutes,
 }

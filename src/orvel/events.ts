@@ -9,6 +9,8 @@ export interface NfcSwipeEvent {
 
 export interface AppEvents {
   'orvel:login-success-check-update': void
+  /** The agent console store after an agent signed in; nothing in this edition listens. */
+  'orvel:kefu-login-success-check-update': void
   'orvel:tabbar-ready': void
   'diy-template-reloaded': { lang: string; templateId: unknown }
   'nfc-swipe': NfcSwipeEvent

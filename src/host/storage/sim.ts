@@ -8,6 +8,13 @@ export interface SimStorage extends StorageService {
   setRaw(key: string, text: string): void
   /** While true every write fails as a full storage does (logged, nothing kept). */
   failWrites: boolean
+  /**
+   * The most UTF-16 units that keys and stored texts may take together, as a browser's storage quota; a write
+   * that would go beyond it fails as a full storage does. No bound when undefined.
+   */
+  quota: number | undefined
+  /** UTF-16 units that keys and stored texts take now. */
+  usedSize(): number
 }
 
 /** In-memory storage with the browser's semantics: values are copied through JSON on the way in and out. */
@@ -16,18 +23,30 @@ export function createSimStorage(initial: Record<string, unknown> = {}): SimStor
   const sim: SimStorage = {
     raw,
     failWrites: false,
+    quota: undefined,
+    usedSize(): number {
+      let size = 0
+      for (const [key, text] of raw) size += key.length + text.length
+      return size
+    },
     get<T = unknown>(key: string): T | undefined {
       const text = raw.get(key)
       return text === undefined ? undefined : (decodeStored(text) as T)
     },
-    set<T>(key: string, value: T): void {
-      if (sim.failWrites) {
-        console.error(`[Storage] writing "${key}" failed`, new Error('quota exceeded'))
-        return
-      }
+    set<T>(key: string, value: T, onFailure?: (error: unknown) => void): boolean {
       const text = encodeStored(value)
+      const old = raw.get(key)
+      const grown =
+        text === undefined ? 0 : key.length + text.length - (old === undefined ? 0 : key.length + old.length)
+      if (sim.failWrites || (sim.quota !== undefined && text !== undefined && sim.usedSize() + grown > sim.quota)) {
+        const error = new DOMException('quota exceeded', 'QuotaExceededError')
+        if (onFailure) onFailure(error)
+        else console.error(`[Storage] writing "${key}" failed`, error)
+        return false
+      }
       if (text === undefined) raw.delete(key)
       else raw.set(key, text)
+      return true
     },
     remove(key: string): void {
       raw.delete(key)

@@ -51,6 +51,12 @@ describe.each([
     expect(storage.keys()).toEqual([])
   })
 
+  it('answers true for a kept write, removal by undefined included', () => {
+    const storage = make()
+    expect(storage.set('k', { a: 1 })).toBe(true)
+    expect(storage.set('k', undefined)).toBe(true)
+  })
+
   it('clears every key', () => {
     const storage = make()
     storage.set('a', 1)
@@ -90,6 +96,22 @@ describe('web storage over localStorage', () => {
     expect(error).toHaveBeenCalledWith('[Storage] writing "offline_queue" failed', expect.any(DOMException))
   })
 
+  it('hands a failed write to a caller that asks, instead of logging it, and answers false', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const full = {
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError')
+      },
+    } as unknown as Storage
+    const failures: unknown[] = []
+    const storage = createWebStorage({ backend: () => full })
+    expect(storage.set('k', 1, (e) => failures.push(e))).toBe(false)
+    expect(failures).toEqual([expect.any(DOMException)])
+    expect(error).not.toHaveBeenCalled()
+    expect(storage.set('k', 1)).toBe(false)
+    expect(error).toHaveBeenCalledTimes(1)
+  })
+
   it('answers undefined when the browser refuses access to storage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const storage = createWebStorage({
@@ -122,5 +144,24 @@ describe('sim storage', () => {
     storage.set('k', 2)
     expect(storage.get('k')).toBe(1)
     expect(error).toHaveBeenCalledWith('[Storage] writing "k" failed', expect.any(Error))
+  })
+
+  it('bounds what it keeps by its quota: keys and texts in UTF-16 units, a smaller rewrite still fits', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const storage = createSimStorage()
+    // "k" + '"abcdefgh"' is 11 units.
+    storage.quota = 11
+    expect(storage.set('k', 'abcdefgh')).toBe(true)
+    expect(storage.usedSize()).toBe(11)
+    const failures: unknown[] = []
+    expect(storage.set('j', 1, (e) => failures.push(e))).toBe(false)
+    expect(failures).toHaveLength(1)
+    expect(storage.get('j')).toBeUndefined()
+    expect(storage.set('k', 'abcdefghi')).toBe(false)
+    expect(storage.get('k')).toBe('abcdefgh')
+    expect(storage.set('k', 'abc')).toBe(true)
+    expect(storage.set('j', 1)).toBe(true)
+    storage.quota = undefined
+    expect(storage.set('big', 'x'.repeat(10_000))).toBe(true)
   })
 })

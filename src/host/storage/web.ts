@@ -23,14 +23,17 @@ export function createWebStorage({
       }
       return raw === null ? undefined : (decodeStored(raw) as T)
     },
-    set<T>(key: string, value: T): void {
+    set<T>(key: string, value: T, onFailure?: (error: unknown) => void): boolean {
       const text = encodeStored(value)
       try {
         if (text === undefined) backend().removeItem(key)
         else backend().setItem(key, text)
+        return true
       } catch (e) {
-        // Quota exceeded or storage disabled: the caller cannot act on it, the value is simply not kept.
-        log.error(`[Storage] writing "${key}" failed`, e)
+        // Quota exceeded or storage disabled: the value is not kept; most callers cannot act on it.
+        if (onFailure) onFailure(e)
+        else log.error(`[Storage] writing "${key}" failed`, e)
+        return false
       }
     },
     remove(key: string): void {

@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { orvel } from '@/orvel'
-import { $api, buildRegistry, MODULE_FILES } from '.'
+import { $api, buildRegistry, loadedOnFirstCall, MODULE_FILES } from '.'
 import CheckinApi from './checkin/checkin'
 import CheckinIndexApi from './checkin/index'
 import MemberPointApi from './member/point'
@@ -11,6 +11,7 @@ import PointActivityApi from './promotion/point'
 import RollpathApi from './rollpath/index'
 import TradeOrderApi from './trade/order'
 import FileApi from './infra/file'
+import { petStageForLevel } from './pawtrail/pawtrail'
 
 // The keys in the order their first file gives them.
 const KEYS = [
@@ -112,6 +113,36 @@ describe('the $api registry', () => {
     expectTypeOf($api.point).toEqualTypeOf<typeof PointActivityApi>()
     expectTypeOf($api.order).toEqualTypeOf<typeof TradeOrderApi>()
     expectTypeOf($api.tenant).toEqualTypeOf<undefined>()
+  })
+})
+
+describe('the sibling editions in the registry', () => {
+  it('reach their modules on the first call, every member answering a promise', async () => {
+    const id = $api.nestory.requestId()
+    expect(id).toBeInstanceOf(Promise)
+    expect(await id).toMatch(/^ny_\d+_[0-9a-z]{1,8}$/)
+    expect(await $api.pawtrail.petStageForLevel(10)).toBe('adult')
+    expect(await $api.pawtrail.pawtrailBaseUrl()).toBe('talvek:/pawtrail')
+    expect(await $api.adminAuth.logout()).toMatchObject({ code: expect.any(Number) })
+    expectTypeOf($api.pawtrail.petStageForLevel).returns.toEqualTypeOf<Promise<ReturnType<typeof petStageForLevel>>>()
+  })
+
+  it('is no thenable and rejects a member its module lacks', async () => {
+    expect(await Promise.resolve($api.nestory)).toBe($api.nestory)
+    const registry = buildRegistry([['x/lazy', loadedOnFirstCall(async () => ({ default: { a: () => 1 } }))]] as const)
+    expect(await registry.lazy.a()).toBe(1)
+    await expect((registry.lazy as unknown as Record<string, () => Promise<unknown>>).b?.()).rejects.toThrow(TypeError)
+  })
+
+  it('fetches a module file again after a failed fetch', async () => {
+    let tries = 0
+    const file = loadedOnFirstCall(async () => {
+      if (++tries === 1) throw new Error('offline')
+      return { default: { ping: () => 'pong' } }
+    })
+    await expect(file.default.ping()).rejects.toThrow('offline')
+    expect(await file.default.ping()).toBe('pong')
+    expect(tries).toBe(2)
   })
 })
 

@@ -35,7 +35,6 @@ import * as payChannelFile from './pay/channel'
 import * as payOrderFile from './pay/order'
 import * as payTransferFile from './pay/transfer'
 import * as payWalletFile from './pay/wallet'
-import * as pawtrailTalvekFile from './pawtrail/talvek'
 import * as productCategoryFile from './product/category'
 import * as productCommentFile from './product/comment'
 import * as productFavoriteFile from './product/favorite'
@@ -54,7 +53,6 @@ import * as promotionPointFile from './promotion/point'
 import * as promotionPromoterFile from './promotion/promoter'
 import * as promotionRewardActivityFile from './promotion/rewardActivity'
 import * as promotionSeckillFile from './promotion/seckill'
-import * as sentinelSentinelFile from './sentinel/sentinel'
 import * as systemAdminCaptchaFile from './system/adminCaptcha'
 import * as systemAreaFile from './system/area'
 import * as systemDictFile from './system/dict'
@@ -72,9 +70,36 @@ import * as tradeOrderFile from './trade/order'
 import * as cardflowCardflowFile from './cardflow/cardflow'
 import * as rollpathIndexFile from './rollpath/index'
 
-// The home-inventory, pet-walking and administration-login modules are built with their editions; until
-// their files exist, their keys hold no module, as the tenant key does.
-const LATER_EDITION = {}
+/** A module whose members each answer a promise, whatever the member answers itself. */
+export type OnFirstCall<M> = {
+  readonly [K in keyof M]: M[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
+}
+
+/**
+ * A module file fetched on the first call of any of its members, for the sibling editions' modules, which no
+ * page of this edition calls: they stay off the start path. Each call asks the loader, so a failed fetch is
+ * tried again next time.
+ */
+export function loadedOnFirstCall<M extends object>(load: () => Promise<{ default: M }>): { default: OnFirstCall<M> } {
+  const module = new Proxy(
+    {},
+    {
+      // No member for symbols, and no thenable.
+      get: (_target, name) =>
+        typeof name === 'string' && name !== 'then'
+          ? async (...args: unknown[]) =>
+              ((await load()).default as Record<string, (...args: unknown[]) => unknown>)[name]!(...args)
+          : undefined,
+    },
+  )
+  return { default: module as OnFirstCall<M> }
+}
+
+const nestoryNestoryFile = loadedOnFirstCall(() => import('./nestory/nestory'))
+const pawtrailPawtrailFile = loadedOnFirstCall(() => import('./pawtrail/pawtrail'))
+const pawtrailTalvekFile = loadedOnFirstCall(() => import('./pawtrail/talvek'))
+const sentinelSentinelFile = loadedOnFirstCall(() => import('./sentinel/sentinel'))
+const systemAdminAuthFile = loadedOnFirstCall(() => import('./system/adminAuth'))
 
 /** The module files in registry order, each with the file's exports. */
 export const MODULE_FILES = [
@@ -86,7 +111,7 @@ export const MODULE_FILES = [
   ['checkin/scene', checkinSceneFile],
   ['tardivo/index', tardivoIndexFile],
   ['scribbix/index', scribbixIndexFile],
-  ['nestory/nestory', LATER_EDITION],
+  ['nestory/nestory', nestoryNestoryFile],
   ['infra/file', infraFileFile],
   ['infra/tenant', infraTenantFile],
   ['infra/version', infraVersionFile],
@@ -107,7 +132,7 @@ export const MODULE_FILES = [
   ['pay/order', payOrderFile],
   ['pay/transfer', payTransferFile],
   ['pay/wallet', payWalletFile],
-  ['pawtrail/pawtrail', LATER_EDITION],
+  ['pawtrail/pawtrail', pawtrailPawtrailFile],
   ['pawtrail/talvek', pawtrailTalvekFile],
   ['product/category', productCategoryFile],
   ['product/comment', productCommentFile],
@@ -128,7 +153,7 @@ export const MODULE_FILES = [
   ['promotion/rewardActivity', promotionRewardActivityFile],
   ['promotion/seckill', promotionSeckillFile],
   ['sentinel/sentinel', sentinelSentinelFile],
-  ['system/adminAuth', LATER_EDITION],
+  ['system/adminAuth', systemAdminAuthFile],
   ['system/adminCaptcha', systemAdminCaptchaFile],
   ['system/area', systemAreaFile],
   ['system/dict', systemDictFile],

@@ -36,10 +36,23 @@ const stores = {
   modal: useModalStore,
 }
 
+/**
+ * Stores of the sibling editions, each in its own file loaded on first use: no page of this edition reaches
+ * them, and the agent console's store shares the member's token keys, so nothing may create it at start.
+ */
+const editionStores = {
+  adminUser: () => import('./adminUser').then((file) => file.useAdminUserStore()),
+}
+
 export type StoreId = keyof typeof stores
 export type StoreOf<K extends StoreId> = ReturnType<(typeof stores)[K]>
+export type EditionStoreId = keyof typeof editionStores
+export type EditionStoreOf<K extends EditionStoreId> = Awaited<ReturnType<(typeof editionStores)[K]>>
 
-/** The one live store of that id, created on first use. */
-export function $store<K extends StoreId>(id: K): StoreOf<K> {
-  return stores[id]() as StoreOf<K>
+/** The one live store of that id, created on first use; a sibling edition's store comes once its file is loaded. */
+export function $store<K extends StoreId>(id: K): StoreOf<K>
+export function $store<K extends EditionStoreId>(id: K): Promise<EditionStoreOf<K>>
+export function $store(id: StoreId | EditionStoreId): unknown {
+  if (id in editionStores) return editionStores[id as EditionStoreId]()
+  return stores[id as StoreId]()
 }
