@@ -22,6 +22,7 @@ import { kvrRoutes } from './kvr.ts'
 import { nestoryRoutes } from './nestory.ts'
 import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
+import { productGoodsRoutes } from './product-goods.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -48,4 +49,5 @@ export const routes: RouteTable = {
   ...nestoryRoutes,
   ...pawtrailRoutes,
   ...systemAuthRoutes,
+  ...productGoodsRoutes,
 }

@@ -1,11 +1,37 @@
 import { requireMember } from '../auth.ts'
 import { CART_SKUS, cartItem, memberData, type MockCartItem } from '../seed/member.ts'
+import { findCatalogueSku } from '../seed/catalogue.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
 
 const body = (req: MockRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
 
 const skuById = (skuId: number) => Object.values(CART_SKUS).find((s) => s.skuId === skuId)
+
+const SEEDED_STOCK = 99
+const OUT_OF_STOCK = () => fail(1011002004, '库存不足')
+
+/** A cart line of a catalogue SKU, drawn as the catalogue has it. */
+function catalogueLine(id: number, skuId: number, count: number): MockCartItem | undefined {
+  const found = findCatalogueSku(skuId)
+  if (!found) return undefined
+  const { spu, sku } = found
+  return {
+    id,
+    count,
+    selected: true,
+    spu: { id: spu.id, name: spu.name, picUrl: spu.picUrl },
+    sku: {
+      id: sku.id,
+      price: sku.price,
+      stock: sku.stock,
+      picUrl: sku.picUrl || spu.picUrl,
+      properties: sku.properties.map(({ propertyName, valueName }) => ({ propertyName, valueName })),
+    },
+  }
+}
+
+const stockOf = (skuId: number) => findCatalogueSku(skuId)?.sku.stock ?? SEEDED_STOCK
 
 function cartOf(req: MockRequest) {
   const id = requireMember(req)
@@ -25,13 +51,18 @@ export const tradeCartRoutes: RouteTable = {
     const cart = cartOf(req)
     if ('code' in cart) return cart
     const b = body(req)
-    const sku = skuById(Number(b.skuId))
+    const skuId = Number(b.skuId)
+    const seeded = skuById(skuId)
     const count = Number(b.count)
-    if (!sku || sku === CART_SKUS.sticker) return fail(1011002000, '商品不存在或已下架')
+    if (seeded === CART_SKUS.sticker || (!seeded && !findCatalogueSku(skuId)))
+      return fail(1011002000, '商品不存在或已下架')
     if (!Number.isInteger(count) || count < 1) return fail(1011002001, '购买数量不正确')
-    const existing = cart.valid.find((i) => i.sku.id === sku.skuId)
+    const existing = cart.valid.find((i) => i.sku.id === skuId)
+    // Counts above the SKU's stock are refused, the line's count included.
+    if ((existing?.count ?? 0) + count > stockOf(skuId)) return OUT_OF_STOCK()
     if (existing) existing.count += count
-    else cart.valid.push(cartItem(cart.nextId++, sku, count, true))
+    else if (seeded) cart.valid.push(cartItem(cart.nextId++, seeded, count, true))
+    else cart.valid.push(catalogueLine(cart.nextId++, skuId, count)!)
     return ok(true)
   },
 
@@ -43,6 +74,7 @@ export const tradeCartRoutes: RouteTable = {
     const count = Number(b.count)
     if (!item) return fail(1011002002, '购物车项不存在')
     if (!Number.isInteger(count) || count < 1) return fail(1011002001, '购买数量不正确')
+    if (count > stockOf(item.sku.id)) return OUT_OF_STOCK()
     item.count = count
     return ok(true)
   },
