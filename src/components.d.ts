@@ -15,6 +15,7 @@ declare module 'vue' {
     OuInnerNavbar: typeof import('./orvel/ui/ou-inner-navbar/ou-inner-navbar.vue')['default']
     OuNavbar: typeof import('./orvel/ui/ou-navbar/ou-navbar.vue')['default']
     OuNavCapsule: typeof import('./orvel/ui/ou-nav-capsule/ou-nav-capsule.vue')['default']
+    OuNumberBox: typeof import('./orvel/ui/ou-number-box/ou-number-box.vue')['default']
     OuPopup: typeof import('./orvel/ui/ou-popup/ou-popup.vue')['default']
     OuStatusBar: typeof import('./orvel/ui/ou-status-bar/ou-status-bar.vue')['default']
     SBlock: typeof import('./orvel/components/s-block/s-block.vue')['default']
