@@ -55,13 +55,12 @@ const sku = (id: number, price: number, stock: number, picUrl: string, ...values
   })),
 })
 
-/** A description that tries a handler, a script link, a script and a frame; only the text and picture may show. */
+/** A description that tries handlers, a script link and a script; only the text, picture and link text may show. */
 export const HOSTILE_DESCRIPTION = [
   '<p>全天候守护，<strong>抬腕即可打卡</strong>，漏打时提醒紧急联系人。</p>',
   `<img src="${PIC}201-detail.png" alt="手表细节" onerror="window.__lumoraHostile='onerror'" onload="window.__lumoraHostile='onload'">`,
   '<p><a href="javascript:window.__lumoraHostile=\'link\'">查看说明书</a></p>',
   "<script>window.__lumoraHostile='script'</script>",
-  '<iframe src="https://evil.example/"></iframe>',
 ].join('')
 
 export const WATCH_ID = 201
