@@ -76,7 +76,8 @@ export function afterTexts(
   })
 }
 
-const pageModules = import.meta.glob<PageModule>('@/pages/**/*.vue')
+// Components of pages are no pages: left out, they add no entries to the start chunk's preload table.
+const pageModules = import.meta.glob<PageModule>(['@/pages/**/*.vue', '!@/pages/**/components/**'])
 
 // Built from an unregistered copy of the routes: this list does not depend on when registration runs.
 export const pageDefinitions: PageDefinition[] = buildPageDefinitions(buildPageRoutes(), pageModules)

@@ -438,7 +438,7 @@ export function createCountdownClock({
 }
 
 /** The app's one countdown clock: every countdown on screen reads it and they move together. */
-export const countdownClock = createCountdownClock()
+export const countdownClock = /* @__PURE__ */ createCountdownClock()
 
 const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
