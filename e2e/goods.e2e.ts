@@ -118,13 +118,11 @@ test('every control of the goods page leads somewhere', async ({ page }) => {
   const goods = goodsPage(page)
   await expect(goods.locator('.goods-detail')).toBeVisible()
 
+  // Share: the copied link carries the goods share code (page 2, the goods id).
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await goods.getByRole('button', { name: '分享' }).click()
-  await expect(page.locator('.s-share-modal__option:visible').first()).toBeVisible()
-  await page.keyboard.press('Escape')
-  await page
-    .locator('.van-overlay:visible')
-    .last()
-    .click({ position: { x: 5, y: 5 } })
+  await page.locator('.s-share-modal__option--link:visible').click()
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/\?spm=\d+\.2\.201\./)
   await goods.getByRole('button', { name: '更多' }).click()
   await expect(page.locator('.s-menu-tools__heading:visible')).toHaveText('快捷菜单')
   await page
