@@ -20,6 +20,7 @@ declare module 'vue' {
     SBlock: typeof import('./orvel/components/s-block/s-block.vue')['default']
     SBlockItem: typeof import('./orvel/components/s-block-item/s-block-item.vue')['default']
     SCustomNavbar: typeof import('./orvel/components/s-custom-navbar/s-custom-navbar.vue')['default']
+    SEmpty: typeof import('./orvel/components/s-empty/s-empty.vue')['default']
     SInviteGiftPopup: typeof import('./orvel/components/s-invite-gift-popup/s-invite-gift-popup.vue')['default']
     SLayout: typeof import('./orvel/components/s-layout/s-layout.vue')['default']
     SUserCard2: typeof import('./orvel/components/s-user-card2/s-user-card2.vue')['default']
