@@ -76,7 +76,9 @@ export function afterTexts(
   })
 }
 
-const pageModules = import.meta.glob<PageModule>('@/pages/**/*.vue')
+// A page's own parts (its `components/` folder) are no pages: leaving them out keeps this table, which start-up
+// loads, to the pages alone.
+const pageModules = import.meta.glob<PageModule>(['@/pages/**/*.vue', '!@/pages/**/components/**'])
 
 // Built from an unregistered copy of the routes: this list does not depend on when registration runs.
 export const pageDefinitions: PageDefinition[] = buildPageDefinitions(buildPageRoutes(), pageModules)
