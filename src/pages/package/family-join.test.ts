@@ -12,6 +12,7 @@ import FamilyJoinPage from './family-join.vue'
 const JOIN = 'pages/package/family-join'
 const FAMILY = 'pages/package/family'
 const HOME = 'pages/public/faq'
+const CHECKIN = 'pages/checkin/index'
 
 const shell = usePageBench()
 let bearers: (string | null)[] = []
@@ -31,7 +32,10 @@ async function demoToken(): Promise<string> {
 const joinPath = (token: string) => `/${JOIN}?token=${encodeURIComponent(token)}`
 
 /** Opens a first page, then the join page at `address` on top of it, as a person following a link would. */
-async function openJoin(address: string, { memberId }: { memberId?: number } = {}) {
+async function openJoin(
+  address: string,
+  { memberId, stubs = SHEET_STUBS }: { memberId?: number; stubs?: Record<string, boolean> } = {},
+) {
   const storage: Record<string, unknown> = {}
   if (memberId !== undefined) {
     Object.assign(storage, signIn(memberId).storage, {
@@ -41,10 +45,11 @@ async function openJoin(address: string, { memberId }: { memberId?: number } = {
   await shell.open(
     [
       { route: HOME, component: plainPage('home') },
+      { route: CHECKIN, component: plainPage('checkin'), isTabBar: true, tabBarIndex: 0 },
       { route: JOIN, component: FamilyJoinPage },
       { route: FAMILY, component: plainPage('family') },
     ],
-    { entry: `/${HOME}`, stubs: SHEET_STUBS, storage },
+    { entry: `/${HOME}`, stubs, storage },
   )
   await shell.bench.router.go(address)
   await shell.settleCalls()
@@ -149,6 +154,28 @@ describe('accepting', () => {
     await shell.settleCalls()
     expect(familyCalls()).toEqual(['GET /member/family/get-invite-info', 'GET /member/family/get-invite-info'])
     expect(bearers.at(-1)).toBe(`Bearer ${guest.accessToken}`)
+  })
+
+  it('keeps the visitor on the invitation after signing in through the sheet, who then joins', async () => {
+    const guest = createMember('13900000027')
+    guest.password = 'guest123'
+    await openJoin(joinPath(await demoToken()), { stubs: { 's-share-modal': true, 's-menu-tools': true } })
+    await tap('.family-join__accept')
+    await vi.waitFor(async () => {
+      await shell.bench.settle()
+      expect(page().find('.s-auth-modal__sheet input[name="account"]').exists()).toBe(true)
+    })
+    const sheet = page().get('.s-auth-modal__sheet')
+    await sheet.get('input[name="account"]').setValue(guest.mobile)
+    await sheet.get('input[name="password"]').setValue('guest123')
+    await sheet.get('.s-auth-modal__agreement').trigger('click')
+    await sheet.get('.s-auth-form__submit').trigger('click')
+    await shell.settleCalls()
+    expect(useUserStore().isLogin).toBe(true)
+    expect(top()).toBe(JOIN)
+    expect(familyCalls()).toEqual(['GET /member/family/get-invite-info', 'GET /member/family/get-invite-info'])
+    await tap('.family-join__accept')
+    expect(shell.toasts()).toContain('欢迎加入家庭！')
   })
 
   it('sends one acceptance while one is running', async () => {
