@@ -131,7 +131,7 @@ describe('expansion', () => {
     await tap(space(1).get('.family-space__arrow'))
     expect(space(1).find('.family-space__members').exists()).toBe(false)
     await tap(space(1).get('.family-space__owner .family-person__more'))
-    await tap(page().get('.family-settings .van-popup__close-icon'))
+    await tap(page().get('.family-settings__close'))
     expect(space(1).find('.family-space__members').exists()).toBe(false)
     await tap(space(1).get('.family-space__owner .family-person__name'))
     expect(space(1).find('.family-space__members').exists()).toBe(true)
