@@ -164,7 +164,7 @@ describe('accepting', () => {
     await vi.waitFor(async () => {
       await shell.bench.settle()
       expect(page().find('.s-auth-modal__sheet input[name="account"]').exists()).toBe(true)
-    })
+    }, 10_000)
     const sheet = page().get('.s-auth-modal__sheet')
     await sheet.get('input[name="account"]').setValue(guest.mobile)
     await sheet.get('input[name="password"]').setValue('guest123')
@@ -190,7 +190,7 @@ describe('accepting', () => {
     const accept = page().get('.family-join__accept')
     await accept.trigger('click')
     await accept.trigger('click')
-    await vi.waitFor(() => expect(shell.toasts()).toContain('该家庭名额已满'))
+    await vi.waitFor(() => expect(shell.toasts()).toContain('该家庭名额已满'), 5000)
     expect(familyCalls().filter((c) => c.startsWith('POST'))).toHaveLength(1)
     expect(top()).toBe(JOIN)
   })

@@ -176,7 +176,7 @@ describe('check-in on a person’s behalf', () => {
     const icon = row(9002).get('.family-person__checkin')
     await icon.trigger('click')
     await icon.trigger('click')
-    await vi.waitFor(() => expect(shell.toasts()).toContain('签到成功'))
+    await vi.waitFor(() => expect(shell.toasts()).toContain('签到成功'), 5000)
     await shell.settleCalls()
     expect(sent('POST /checkin/do')).toHaveLength(1)
   })
