@@ -37,6 +37,12 @@ async function openFamilyFromHome(page: Page) {
   await expect(visiblePage(page).locator('.family-space[data-master="1"]')).toBeVisible()
 }
 
+/** The accessibility check of what shows, once no toast is fading in or out over it. */
+async function checkAccessible(page: Page, label: string) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expectAccessible(page, label)
+}
+
 async function confirmDialog(page: Page) {
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
 }
@@ -58,7 +64,7 @@ test('an owner invites a new member, who joins after signing in; the owner check
   const family = visiblePage(owner.page)
   const invite = family.locator('.family-space__invite')
   await expect(invite).toHaveText(/邀请家庭成员 \(\d\/5\)/)
-  await expectAccessible(owner.page, 'the family page')
+  await checkAccessible(owner.page, 'the family page')
   await invite.click()
   await family.locator('.s-share-modal').getByRole('button', { name: '复制链接' }).click()
   const link = await expect
@@ -72,7 +78,7 @@ test('an owner invites a new member, who joins after signing in; the owner check
   const join = visiblePage(member.page)
   await expect(join).toHaveAttribute('data-route', 'pages/package/family-join')
   await expect(join.locator('.family-join__name')).toHaveText(OWNER)
-  await expectAccessible(member.page, 'the family invitation')
+  await checkAccessible(member.page, 'the family invitation')
   await join.getByRole('button', { name: '接受邀请并加入' }).click()
   const sheet = member.page.locator('.s-auth-modal__sheet:visible')
   await sheet.locator('.s-auth-form__link', { hasText: '验证码登录' }).click()
@@ -125,7 +131,7 @@ test('an owner invites a new member, who joins after signing in; the owner check
   await ownerPage.getByRole('button', { name: `${OWNER} 的设置` }).click()
   const manage = owner.page.locator('.family-settings__panel:visible')
   await expect(manage.locator('.family-settings__title')).toHaveText('空间管理')
-  await expectAccessible(owner.page, 'the space settings dialog')
+  await checkAccessible(owner.page, 'the space settings dialog')
   await manage.getByRole('button', { name: '清理锁定名额' }).click()
   await confirmDialog(owner.page)
   await expect(toast(owner.page, '名额已全部释放')).toBeVisible()
@@ -153,10 +159,10 @@ test('the demo member reads this month’s and this year’s peace report', asyn
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   await expect(report.locator('.report-page__picker')).toHaveText(`${month} ▾`)
   await expect(report.locator('.report-page__guard')).toHaveText('月度守护')
-  await expectAccessible(page, 'the monthly peace report')
+  await checkAccessible(page, 'the monthly peace report')
   await report.getByRole('tab', { name: '年度总结' }).click()
   await expect(report.locator('.report-page__picker')).toHaveText(`${now.getFullYear()}年 ▾`)
   await expect(report.locator('.report-page__guard')).toHaveText('年度陪伴')
-  await expectAccessible(page, 'the annual peace report')
+  await checkAccessible(page, 'the annual peace report')
   expect(failures).toEqual([])
 })
