@@ -20,6 +20,8 @@ export interface CheckinRecord {
   checkInType: StandInCheckInType
   sceneId?: number
   mediumId?: string
+  /** Who made a family-guard check-in (type 5): the member it was made for, or another person of their space. */
+  byMemberId?: number
 }
 
 export interface CheckinSettingsRecord {
@@ -273,7 +275,13 @@ export type RecordCheckInResult =
  */
 export function recordCheckIn(
   memberId: number,
-  options: { date?: string; checkInType?: StandInCheckInType; sceneId?: number; mediumId?: string } = {},
+  options: {
+    date?: string
+    checkInType?: StandInCheckInType
+    sceneId?: number
+    mediumId?: string
+    byMemberId?: number
+  } = {},
 ): RecordCheckInResult {
   const today = standInToday()
   const date = options.date ?? today
@@ -289,6 +297,7 @@ export function recordCheckIn(
     checkInType: options.checkInType ?? null,
     ...(options.sceneId !== undefined ? { sceneId: options.sceneId } : {}),
     ...(options.mediumId !== undefined ? { mediumId: options.mediumId } : {}),
+    ...(options.byMemberId !== undefined ? { byMemberId: options.byMemberId } : {}),
   }
   state.records.push(record)
   const continuousDay = streakOf(memberId, today)

@@ -15,6 +15,7 @@ import {
   type CheckinRecord,
   type StandInCheckInType,
 } from '../checkinModel.ts'
+import { sharesSpace } from '../familyModel.ts'
 import { fail, ok, type Envelope, type MockRequest, type RouteTable } from '../types.ts'
 
 /** The caller's id, or the refusal to answer instead. */
@@ -22,10 +23,10 @@ function member(req: MockRequest): number | Envelope<null> {
   return requireMember(req)
 }
 
-/** `checkInType` of a check-in call: empty means manual; the NFC automatic one is the only other accepted here. */
+/** `checkInType` of a check-in call: empty means manual; besides it the NFC automatic and the family guard. */
 function parseCheckInType(raw: string | undefined): StandInCheckInType | 'invalid' {
   if (raw === undefined || raw === '' || raw === 'null' || raw === 'undefined') return null
-  return raw === '4' ? 4 : 'invalid'
+  return raw === '4' ? 4 : raw === '5' ? 5 : 'invalid'
 }
 
 /** Longest run of consecutive days among `dates` ("YYYY-MM-DD", any order). */
@@ -66,12 +67,19 @@ export const checkinRoutes: RouteTable = {
   'POST /checkin/do': (req) => {
     const id = member(req)
     if (typeof id !== 'number') return id
-    // Checking in for someone else is the family guard's call; here a member checks in for themself only.
-    const userId = req.query.userId
-    if (userId !== undefined && userId !== '' && userId !== String(id)) return fail(403, '无权为该用户签到')
     const type = parseCheckInType(req.query.checkInType)
     if (type === 'invalid') return fail(400, '签到类型不正确')
-    const result = recordCheckIn(id, { checkInType: type })
+    const userId = req.query.userId
+    const named = userId !== undefined && userId !== '' && userId !== 'undefined'
+    // A check-in for someone else is the family guard's only: for a person who shares a space with the caller.
+    let forId = id
+    if (type === 5) {
+      if (!named) return fail(400, '代签须指明签到的用户')
+      const target = Number(userId)
+      if (!Number.isInteger(target) || !sharesSpace(id, target)) return fail(403, '无权为该用户签到')
+      forId = target
+    } else if (named && userId !== String(id)) return fail(403, '无权为该用户签到')
+    const result = recordCheckIn(forId, { checkInType: type, ...(type === 5 ? { byMemberId: id } : {}) })
     if (!result.ok) return fail(result.code, result.msg)
     return ok({
       checkInDate: result.record.date,

@@ -325,6 +325,10 @@ describe('base catalog and merge', () => {
     expect(keys[2]).toEqual(keys[0])
     expect(keys[0]).toEqual(
       [
+        'family.checkInFor',
+        'family.setPrimary',
+        'family.settingsFor',
+        'family.toggleSpace',
         'invite.noExpireTime',
         'package.loadingPreviewFailed',
         'package_plan.contractTitle',

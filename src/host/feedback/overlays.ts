@@ -5,7 +5,7 @@ import 'vant/es/popup/style'
 import 'vant/es/picker/style'
 import 'vant/es/date-picker/style'
 import 'vant/es/area/style'
-import { datePickerRange, formatDay } from './dates'
+import { datePickerRange, formatPickerValue } from './dates'
 import { mountOverlay } from './mount'
 import type { ButtonTexts } from './texts'
 import type { FeedbackService, RegionPickerResult } from './types'
@@ -75,11 +75,13 @@ export function createOverlays(texts: () => ButtonTexts): Overlays {
     },
     pickDate(options) {
       const { min, max, start } = datePickerRange(options)
+      const fields = options.fields ?? 'day'
       const t = texts()
       return pickInPopup<string>((done) =>
         h(DatePicker, {
           title: options.title,
-          modelValue: formatDay(start).split('-'),
+          columnsType: fields === 'day' ? ['year', 'month', 'day'] : fields === 'month' ? ['year', 'month'] : ['year'],
+          modelValue: formatPickerValue(start, fields).split('-'),
           minDate: min,
           maxDate: max,
           confirmButtonText: t.confirm,

@@ -89,6 +89,16 @@ describe('sim feedback answers', () => {
     await expect(fb.pickFromList({ items: ['a', 'b'], value: 1 })).resolves.toBe(0)
   })
 
+  it.each([
+    [{ fields: 'month', value: '2024-01' }, '2024-01'],
+    [{ fields: 'year', value: '2024' }, '2024'],
+    [{ fields: 'month', value: '2024-13' }, '2025-06'],
+  ] as const)('confirms a picker of months or years on %o in the same form', async (options, answer) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 5, 11))
+    await expect(createSimFeedback().pickDate(options)).resolves.toBe(answer)
+  })
+
   it('answers a region with the names of the codes', async () => {
     const fb = createSimFeedback()
     fb.answerRegion(['310000', '310100', '310104'])

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { datePickerRange, formatDay } from './dates'
+import { datePickerRange, formatPickerValue } from './dates'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -129,7 +129,7 @@ export function createSimFeedback(): SimFeedback {
     async pickDate(options) {
       datePickers.push({ ...options })
       const answer = dateAnswers.shift()
-      return answer ? answer.value : formatDay(datePickerRange(options).start)
+      return answer ? answer.value : formatPickerValue(datePickerRange(options).start, options.fields)
     },
     async pickRegion(options) {
       regionPickers.push({ ...options })

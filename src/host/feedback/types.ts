@@ -38,9 +38,13 @@ export interface ActionSheetResult {
   tapIndex: number
 }
 
+/** What a date picker asks for: a full day, a month or a year. */
+export type DatePickerFields = 'day' | 'month' | 'year'
+
 export interface DatePickerOptions {
   title?: string
-  /** "YYYY-MM-DD" */
+  /** "day" (the default): "YYYY-MM-DD"; "month": "YYYY-MM"; "year": "YYYY", for the value, the range and the answer. */
+  fields?: DatePickerFields
   value?: string
   min?: string
   max?: string

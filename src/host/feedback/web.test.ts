@@ -183,6 +183,20 @@ describe('pickers', () => {
     await expect(result).resolves.toBe('2024-06-30')
   })
 
+  it.each([
+    ['month', '2024-12', ['2024', '12'], '2024-12'],
+    ['year', '2019', ['2019'], '2019'],
+  ] as const)('picks a %s alone: "%s" in, its columns only, the same form out', async (fields, value, shown, out) => {
+    const result = feedback().pickDate({ fields, value })
+    await flush()
+    const columns = [...document.querySelectorAll('.van-picker-column')]
+    expect(columns).toHaveLength(shown.length)
+    const selected = columns.map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim())
+    expect(selected).toEqual(shown)
+    confirm()
+    await expect(result).resolves.toBe(out)
+  })
+
   it('resolves undefined when the date picker is cancelled', async () => {
     const result = feedback().pickDate({ value: '1990-03-07' })
     await flush()

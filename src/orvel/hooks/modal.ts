@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type InjectionKey } from 'vue'
 import { t } from '@/locale'
 import AuthApi from '@/orvel/api/member/auth'
 import { useModalStore, type AuthForm, type VerifyScene } from '@/orvel/store/modal'
@@ -15,6 +15,12 @@ export const VERIFY_CODE_COOLDOWN_S = 60
 const EMAIL_SCENES: ReadonlySet<VerifyScene> = new Set(['changeEmail', 'changePasswordEmail'])
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/**
+ * Provided (true) by a page whose own work goes on after a sign-in it asked for: the sheet on that page then
+ * leaves the member on it instead of switching to the launch tab, which would close the page and its work.
+ */
+export const stayAfterSignInKey: InjectionKey<boolean> = Symbol('stay-after-sign-in')
 
 /** Opens a form of the authorisation modal (a login form when none is named), switching from any open one. */
 export function openAuthForm(form: Exclude<AuthForm, ''> = DEFAULT_AUTH_FORM): void {
