@@ -2,7 +2,7 @@ import type { FeedbackService } from '@/host/feedback/types'
 import type { StorageService } from '@/host/storage/types'
 import { hasLoneSurrogate, holdsLoneSurrogate } from '@/orvel/helper/wellFormed'
 import { joinApiUrl } from './http'
-import { getAccessToken, getRefreshToken, getTenantId } from './tokens'
+import { getAccessToken, getRefreshToken, getTenantId, stripBearer } from './tokens'
 import type {
   AuthRejection,
   HttpClient,
@@ -28,7 +28,8 @@ export const defaultCustom: Readonly<RequestCustom> = Object.freeze({
 export interface SessionPort {
   readonly isLogin: boolean
   readonly isActivelyLoggingOut: boolean
-  setToken(token?: string, refreshToken?: string): unknown
+  /** `memberId`: the member the login answer names, when it names one. */
+  setToken(token?: string, refreshToken?: string, memberId?: string): unknown
   /** `true`: local only, no server call. */
   logout(localOnly?: boolean): unknown
 }
@@ -158,8 +159,14 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
 
   const loading = { count: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined, shown: false }
   let refreshing = false
-  const waitingRequests: Array<() => void> = []
+  /** Each callback re-sends its call when given true, else rejects it with "未登录". */
+  const waitingRequests: Array<(resend: boolean) => void> = []
   let otherDeviceNoticeOpen = false
+  /**
+   * The access token the last refresh brought, until a call sent with it is answered with anything but 401:
+   * a server that refuses a fresh token at once has lost the login, and refreshing again would never end.
+   */
+  let unprovenToken = ''
 
   function openLoading(msg: string) {
     loading.count += 1
@@ -258,13 +265,21 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
   async function handleResponse<T>(call: Call, body: unknown): Promise<ResponseEnvelope<T>> {
     const { config, custom } = call
     const envelope = envelopeOf(body)
-    const data = envelope.data as { accessToken?: unknown; refreshToken?: unknown } | null | undefined
-    if (config.url.includes('/member/auth/') && data && typeof data === 'object' && data.accessToken) {
-      session().setToken(String(data.accessToken), data.refreshToken ? String(data.refreshToken) : '')
+    const data = envelope.data as { accessToken?: unknown; refreshToken?: unknown; userId?: unknown } | null | undefined
+    if (
+      config.url.includes('/member/auth/') &&
+      data &&
+      typeof data === 'object' &&
+      data.accessToken &&
+      !isStaleRefresh(config)
+    ) {
+      const member = data.userId === undefined || data.userId === null ? undefined : String(data.userId)
+      session().setToken(String(data.accessToken), data.refreshToken ? String(data.refreshToken) : '', member)
     }
     if (custom.showLoading) closeLoading()
 
     const code = Number(envelope.code)
+    if (code !== 401 && call.sentToken && call.sentToken === unprovenToken) unprovenToken = ''
     const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
     if (code !== 0) {
       if (code === 401) {
@@ -286,6 +301,16 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
       toast(key ? t(key) : custom.successMsg, false)
     }
     return body as ResponseEnvelope<T>
+  }
+
+  /**
+   * A refresh answered after its session ended (logout, another member's login): the stored refresh token is
+   * no longer the one it renewed, and its tokens must not replace the session that is current now.
+   */
+  function isStaleRefresh(config: RequestConfig): boolean {
+    if (!isRefreshCall(config.url)) return false
+    const sent = (config.data as { refreshToken?: unknown } | undefined)?.refreshToken
+    return typeof sent === 'string' && sent !== getRefreshToken(storage())
   }
 
   async function handleHttpFailure<T>(
@@ -313,11 +338,11 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
     const { config } = call
     if (isRefreshCall(config.url)) throw 'error'
     // A call that met a 401 with the token of a fresh refresh has lost its login; no second refresh.
-    if (call.retried) return handleAuthFailure(call)
+    if (call.retried || (call.sentToken && call.sentToken === unprovenToken)) return handleAuthFailure(call)
     if (refreshing) {
       return new Promise<ResponseEnvelope<T>>((resolve, reject) => {
-        waitingRequests.push(() => {
-          if (getAccessToken(storage())) resolve(send<T>(config, true))
+        waitingRequests.push((resend) => {
+          if (resend && getAccessToken(storage())) resolve(send<T>(config, true))
           else reject('未登录')
         })
       })
@@ -332,12 +357,30 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
     } catch {
       answer = undefined
     }
+    if (getRefreshToken(storage()) !== refreshToken && !(answer?.code === 0 && isOwnRefresh(answer))) {
+      // The session it renewed ended meanwhile: its calls belong to nobody now, and nobody is logged out.
+      refreshing = false
+      for (const callback of waitingRequests.splice(0)) callback(false)
+      throw { code: 401, msg: '请求令牌并存' } satisfies AuthRejection
+    }
     if (answer?.code !== 0) return handleAuthFailure(call)
 
-    for (const callback of waitingRequests.splice(0)) callback()
+    unprovenToken = getAccessToken(storage())
+    for (const callback of waitingRequests.splice(0)) callback(true)
     const again = send<T>(config, true)
     refreshing = false
     return again
+  }
+
+  /** The refresh answer's tokens are the ones now stored (captured by `handleResponse`). */
+  function isOwnRefresh(answer: ResponseEnvelope): boolean {
+    const data = answer.data as { accessToken?: unknown } | null | undefined
+    return (
+      !!data &&
+      typeof data === 'object' &&
+      !!data.accessToken &&
+      stripBearer(String(data.accessToken)) === getAccessToken(storage())
+    )
   }
 
   function promptAllowed(call: Call, activeLogout: boolean): boolean {
@@ -390,7 +433,7 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
 
     refreshing = false
     // With the tokens gone every waiting call rejects with "未登录".
-    for (const callback of waitingRequests.splice(0)) callback()
+    for (const callback of waitingRequests.splice(0)) callback(false)
 
     // Counted calls may still be running; their answers find the count at 0 and leave it there.
     loading.count = 0
