@@ -41,7 +41,11 @@ async function launch() {
     tabbar: { syncNativeTabbar, preloadAppTabbarIcons, syncNativeTabbarAfterLanguageChange },
     init: { ...offlineSyncInit, retryAppleReceipts: () => retryPendingAppleReceipts() },
   })
-  configureUserStore({ updateNativeTabBarBadge, checkNfcAutoCheckIn })
+  configureUserStore({
+    updateNativeTabBarBadge,
+    checkNfcAutoCheckIn,
+    replayOfflineQueue: offlineSyncInit.replayOfflineQueue,
+  })
   configureAppRoot({ checkNfcAutoCheckIn })
   configureAppRoot({ enableNfcForegroundDispatch, disableNfcForegroundDispatch, getTagUidFromIntent })
   registerCheckinReplayHandlers()

@@ -138,7 +138,9 @@ export function stripInternalFields<T>(status: T): T {
 /** The signed-in member's id, or null. */
 export function getCurrentUserId(): string | number | null {
   try {
-    const id = useUserStore().userInfo?.id
+    // The session's member: known with the tokens, also while the profile has not loaded.
+    const user = useUserStore()
+    const id = user.memberId ?? user.userInfo?.id
     return emptyId(id) ? null : (id as string | number)
   } catch {
     return null

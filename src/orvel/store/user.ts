@@ -81,6 +81,8 @@ export interface SocialInfo {
 /** A profile refresh within this window of the last one is skipped unless forced. */
 export const PROFILE_REFRESH_WINDOW_MS = 5000
 export const LAST_KNOWN_STATUS_KEY = 'checkin_status_last_known_v1'
+/** The member the stored tokens belong to, kept with them: known even while the profile has not loaded. */
+export const SESSION_MEMBER_KEY = 'session-member-id'
 
 const defaultUserInfo = (): MemberUser => ({ avatar: '', nickname: '', gender: 0, mobile: '', email: '', point: 0 })
 const defaultWallet = (): UserWallet => ({ balance: 0 })
@@ -138,6 +140,8 @@ export interface UserStoreHooks {
   setPlatformLocale: (tag: string) => void
   systemLanguage: () => string
   now: () => number
+  /** Sends what the offline queue holds for the member who just logged in (the offline sync). */
+  replayOfflineQueue: () => unknown
 }
 
 const defaultHooks: UserStoreHooks = {
@@ -149,6 +153,7 @@ const defaultHooks: UserStoreHooks = {
   setPlatformLocale: (tag) => host.runtime.setLanguage(tag),
   systemLanguage: () => host.runtime.systemInfo().language,
   now: () => Date.now(),
+  replayOfflineQueue: () => undefined,
 }
 
 let hooks: UserStoreHooks = { ...defaultHooks }
@@ -187,6 +192,7 @@ export const useUserStore = defineStore('user', () => {
   const userInfo = ref<MemberUser>(defaultUserInfo())
   const userWallet = ref<UserWallet>(defaultWallet())
   const isLogin = ref(!!host.storage.get('token'))
+  const sessionMember = ref(storedMember())
   const numData = ref<NumData>(defaultNumData())
   const lastUpdateTime = ref(0)
   const myPackage = ref<CurrentPackage | null>(null)
@@ -197,10 +203,28 @@ export const useUserStore = defineStore('user', () => {
   const loggingOut = ref(false)
   const isActivelyLoggingOut = computed(() => loggingOut.value)
 
+  /** The member of the session: the one its tokens were issued to, else the profile's. */
+  const memberId = computed<string | undefined>(() => {
+    if (!isLogin.value) return undefined
+    if (sessionMember.value) return sessionMember.value
+    const id = userInfo.value.id
+    return id === undefined || id === null || String(id) === '' ? undefined : String(id)
+  })
+
+  function keepSessionMember(id: unknown) {
+    if (id === undefined || id === null || String(id) === '') return
+    sessionMember.value = String(id)
+    host.storage.set(SESSION_MEMBER_KEY, sessionMember.value)
+  }
+
   async function getInfo() {
+    const token = host.storage.get('token')
     const res = await settle(() => UserApi.getUserInfo())
     if (res?.code !== 0 || !res.data) return undefined
+    // A profile asked for under a session that has ended since is not this session's.
+    if (host.storage.get('token') !== token) return undefined
     userInfo.value = res.data
+    keepSessionMember(res.data.id)
     return res.data
   }
 
@@ -232,15 +256,18 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  function setToken(token = '', refreshToken = '') {
+  function setToken(token = '', refreshToken = '', member?: string | number) {
     if (!token) {
       isLogin.value = false
       host.storage.remove('token')
       host.storage.remove('refresh-token')
+      host.storage.remove(SESSION_MEMBER_KEY)
+      sessionMember.value = ''
     } else {
       isLogin.value = true
       host.storage.set('token', stripBearer(token))
       host.storage.set('refresh-token', refreshToken)
+      keepSessionMember(member)
       void loginAfter().catch((e: unknown) => console.error('[loginAfter] failed', e))
     }
     return isLogin.value
@@ -288,6 +315,12 @@ export const useUserStore = defineStore('user', () => {
 
   async function loginAfter() {
     await updateUserData()
+    // What this member checked in offline before signing out is sent now, as at a start.
+    try {
+      void Promise.resolve(hooks.replayOfflineQueue()).catch((e: unknown) => log('offline replay failed', e))
+    } catch (e) {
+      log('offline replay failed', e)
+    }
     await checkKeFuAuth()
     try {
       events.emit('orvel:login-success-check-update')
@@ -410,6 +443,7 @@ export const useUserStore = defineStore('user', () => {
     userInfo,
     userWallet,
     isLogin,
+    memberId,
     numData,
     lastUpdateTime,
     myPackage,
@@ -431,6 +465,15 @@ export const useUserStore = defineStore('user', () => {
     setSocialInfo,
   }
 })
+
+function storedMember(): string {
+  try {
+    const id = host.storage.get<unknown>(SESSION_MEMBER_KEY)
+    return id === undefined || id === null ? '' : String(id)
+  } catch {
+    return ''
+  }
+}
 
 function safeText(read: () => string): string {
   try {
