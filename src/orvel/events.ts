@@ -16,6 +16,8 @@ export interface AppEvents {
   'nfc-swipe': NfcSwipeEvent
   'widget-auto-checkin': void
   'refresh-checkin': void
+  /** A check-in recorded on the phone will never reach the server: the card shows the day as not checked in. */
+  'checkin-sync-failed': void
   'play-checkin-feedback': void
   onReachBottom: void
   SELECT_ADDRESS: { addressInfo: unknown }

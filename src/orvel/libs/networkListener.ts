@@ -5,6 +5,7 @@
 import { host } from '@/host'
 import type { FeedbackService } from '@/host/feedback/types'
 import type { NetworkService, NetworkType } from '@/host/network/types'
+import type { RuntimeService } from '@/host/runtime/types'
 import { useAppStore } from '@/orvel/store/app'
 import { useSyncStore } from '@/orvel/store/sync'
 import { offlineQueue, type OfflineQueue, type ReplayResult } from './offlineQueue'
@@ -126,7 +127,19 @@ export interface OfflineSyncOptions {
   /** Makes sure the decoration template is applied; its failure never stops a replay. */
   ensureTemplate?: () => unknown
   feedback?: () => FeedbackService
+  /** The app's show and hide: the retries run only while the app shows. */
+  runtime?: () => Pick<RuntimeService, 'onAppShow' | 'onAppHide'>
   log?: Log
+}
+
+/** Retries of a task left queued while the network is up: 5 s, 15 s, 60 s, then every 5 min. */
+export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000]
+
+export interface ReplayRequest {
+  /** Show "已同步 n 条数据" after a pass that synchronised something. */
+  announce?: boolean
+  /** Whether a failed send counts as one of the task's tries (see `ReplayOptions`). */
+  countFailures?: boolean
 }
 
 export interface OfflineSync {
@@ -137,7 +150,14 @@ export interface OfflineSync {
    * (shared by every call that came meanwhile), which reads the queue afresh, so no task is sent twice.
    * `announce` shows "已同步 n 条数据" after a pass that synchronised something.
    */
-  replayOfflineQueue(options?: { announce?: boolean }): Promise<ReplayResult>
+  replayOfflineQueue(options?: ReplayRequest): Promise<ReplayResult>
+  /**
+   * A task was queued or left queued while the network is up (the server did not answer, or answered with
+   * something that is not its answer): ask again after the next backoff step, unless a retry is already due.
+   */
+  retryLater(): void
+  /** Stops the retries and the show/hide subscription (the end of an app run, in tests). */
+  dispose(): void
   readonly replaying: boolean
 }
 
@@ -149,19 +169,58 @@ export function createOfflineSync({
   sync = () => useSyncStore(),
   ensureTemplate = () => useAppStore().ensureTemplate(),
   feedback = () => host.feedback,
+  runtime = () => host.runtime,
   log = console,
 }: OfflineSyncOptions = {}): OfflineSync {
+  type Flags = { announce: boolean; countFailures: boolean }
   let active: Promise<ReplayResult> | undefined
-  let waiting: { announce: boolean; promise: Promise<ReplayResult> } | undefined
+  let waiting: (Flags & { promise: Promise<ReplayResult> }) | undefined
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retryStep = 0
+  let hidden = false
+  let unsubscribe: (() => void)[] = []
 
   const store = () => safeSync(sync, log)
 
-  async function pass(flags: { announce: boolean }): Promise<ReplayResult> {
+  function stopRetry() {
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    retryTimer = undefined
+  }
+
+  function hasWork(): boolean {
+    try {
+      return queue.getMemberPendingCount() > 0
+    } catch {
+      return false
+    }
+  }
+
+  function retryLater() {
+    if (retryTimer !== undefined || hidden || !listener.isNetworkConnected()) return
+    if (!hasWork()) {
+      retryStep = 0
+      return
+    }
+    const delay = RETRY_DELAYS_MS[Math.min(retryStep, RETRY_DELAYS_MS.length - 1)] ?? 300_000
+    retryStep++
+    log.info('[App] 离线数据将在稍后重试:', delay)
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      void replayOfflineQueue({ announce: true, countFailures: false })
+    }, delay)
+  }
+
+  async function pass(flags: Flags): Promise<ReplayResult> {
     const s = store()
     s?.startSync()
     try {
-      const result = await queue.processQueue()
+      const result = await queue.processQueue(undefined, { countFailures: flags.countFailures })
       s?.endSync(true)
+      if (hasWork()) retryLater()
+      else {
+        stopRetry()
+        retryStep = 0
+      }
       if (flags.announce && result.success > 0) {
         try {
           feedback().showToast({ title: '已同步 ' + result.success + ' 条数据', icon: 'success' })
@@ -177,9 +236,9 @@ export function createOfflineSync({
     }
   }
 
-  function replayOfflineQueue({ announce = false }: { announce?: boolean } = {}): Promise<ReplayResult> {
+  function replayOfflineQueue({ announce = false, countFailures = true }: ReplayRequest = {}): Promise<ReplayResult> {
     if (!active) {
-      const run: Promise<ReplayResult> = pass({ announce }).finally(() => {
+      const run: Promise<ReplayResult> = pass({ announce, countFailures }).finally(() => {
         if (active === run) active = undefined
       })
       active = run
@@ -187,13 +246,14 @@ export function createOfflineSync({
     }
     if (waiting) {
       waiting.announce ||= announce
+      waiting.countFailures ||= countFailures
       return waiting.promise
     }
-    const entry = { announce, promise: undefined as unknown as Promise<ReplayResult> }
+    const entry = { announce, countFailures, promise: undefined as unknown as Promise<ReplayResult> }
     entry.promise = active.then(() => {
       // Cleared first: a replay started meanwhile by someone else gets its own follow-up, not this one.
       if (waiting === entry) waiting = undefined
-      return replayOfflineQueue({ announce: entry.announce })
+      return replayOfflineQueue({ announce: entry.announce, countFailures: entry.countFailures })
     })
     waiting = entry
     return entry.promise
@@ -207,16 +267,41 @@ export function createOfflineSync({
     }
   }
 
+  function watchAppShow() {
+    if (unsubscribe.length > 0) return
+    try {
+      const source = runtime()
+      unsubscribe = [
+        source.onAppHide(() => {
+          hidden = true
+          stopRetry()
+        }),
+        source.onAppShow(() => {
+          hidden = false
+          if (listener.isNetworkConnected() && hasWork())
+            void replayOfflineQueue({ announce: true, countFailures: false })
+        }),
+      ]
+    } catch (e) {
+      log.warn('[App] app show/hide not watched', e)
+    }
+  }
+
   return {
     startNetworkListener() {
+      watchAppShow()
       listener.initNetworkListener({
         onReconnect: async () => {
           log.info('[App] 网络恢复，开始同步离线数据')
+          stopRetry()
+          retryStep = 0
           await ensureTemplateQuietly()
           await replayOfflineQueue({ announce: true })
         },
         onDisconnect: () => {
           log.info('[App] 网络已断开，进入离线模式')
+          // The reconnect replays; nothing is asked of a server the phone cannot reach.
+          stopRetry()
         },
         onConnected: () => {
           void ensureTemplateQuietly()
@@ -224,6 +309,11 @@ export function createOfflineSync({
       })
     },
     replayOfflineQueue,
+    retryLater,
+    dispose() {
+      stopRetry()
+      for (const off of unsubscribe.splice(0)) off()
+    },
     get replaying() {
       return active !== undefined
     },
@@ -244,3 +334,5 @@ export const offlineSyncInit = {
   replayOfflineQueue: () => offlineSync.replayOfflineQueue(),
 }
 export const { startNetworkListener, replayOfflineQueue } = offlineSyncInit
+/** The app's retry of what is left queued while the network is up. */
+export const retryOfflineQueueLater = () => offlineSync.retryLater()

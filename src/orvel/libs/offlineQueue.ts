@@ -34,7 +34,20 @@ export interface EnqueueInput {
   action?: string
   data?: Record<string, unknown>
   maxRetries?: number
+  /** Of a dated task: the business date the member acted on; the date of the enqueue when not given. */
+  businessDate?: string
 }
+
+export interface ReplayOptions {
+  /**
+   * Whether a failed send counts as one of the task's tries. The retries of a timer while the network is up
+   * do not: they only ask again what a replay occasion (start, reconnect, login) would.
+   */
+  countFailures?: boolean
+}
+
+/** Told of a task that left the queue without reaching the server, after the failure notice. */
+export type DroppedListener = (task: OfflineTask) => void
 
 export type HandlerAnswer = ResponseEnvelope | Partial<ResponseEnvelope> | null | undefined
 /** Takes the task's `data` (exactly what was queued) and answers with the server's envelope, or fails. */
@@ -80,19 +93,18 @@ export interface OfflineQueue {
   /** Tasks a replay would take up now: the current member's and those that belong to nobody. */
   getMemberPendingCount(): number
   /** Replays every task once, in order, one at a time; the registered handlers unless a table is given. */
-  processQueue(handlers?: HandlerTable): Promise<ReplayResult>
+  processQueue(handlers?: HandlerTable, options?: ReplayOptions): Promise<ReplayResult>
   markTaskFailed(task: OfflineTask, reason: unknown): void
   getRetryDelay(n: number): number
   /** Registers the replay handler of one kind of task; returns the unregister. */
-  registerHandler(type: string, action: string, handler: OfflineHandler): () => void
+  registerHandler(type: string, action: string, handler: OfflineHandler, onDropped?: DroppedListener): () => void
   readonly handlers: Readonly<HandlerTable>
 }
 
 function defaultCurrentMember(): string | undefined {
   try {
     const user = useUserStore()
-    const id = user.userInfo?.id
-    return user.isLogin && id !== undefined && id !== null && String(id) !== '' ? String(id) : undefined
+    return user.isLogin ? user.memberId : undefined
   } catch {
     return undefined
   }
@@ -143,13 +155,14 @@ function msgOf(answer: unknown): string {
 export function createOfflineQueue({
   storage = () => host.storage,
   feedback = () => host.feedback,
-  now = Date.now,
+  now = () => Date.now(),
   random = Math.random,
   currentMember = defaultCurrentMember,
   isOnline = defaultIsOnline,
   log = console,
 }: OfflineQueueOptions = {}): OfflineQueue {
   const table: HandlerTable = {}
+  const droppedListeners: Record<string, DroppedListener> = {}
 
   function getQueue(): OfflineTask[] {
     try {
@@ -193,6 +206,11 @@ export function createOfflineQueue({
     log.warn(message, task.id, reason)
     dequeue(task.id)
     toastFailure()
+    try {
+      droppedListeners[handlerKey(task)]?.(task)
+    } catch (e) {
+      log.error('[OfflineQueue] dropped-task listener failed', e)
+    }
   }
 
   const queue: OfflineQueue = {
@@ -211,7 +229,8 @@ export function createOfflineQueue({
       }
       const member = currentMember()
       if (member) task.memberId = member
-      if (DATED_TASK_KEYS.has(handlerKey(task))) task.businessDate = getLocalDateKey(createdAt)
+      if (DATED_TASK_KEYS.has(handlerKey(task)))
+        task.businessDate = text(input.businessDate, '') || getLocalDateKey(createdAt)
       if (!member) {
         // A task nobody owns would be sent under whatever login comes next.
         log.error('[OfflineQueue] 保存队列失败:', 'no member is logged in')
@@ -259,7 +278,7 @@ export function createOfflineQueue({
       log.info('[OfflineQueue] 任务将重试:', task.id, '次数:', next)
     },
 
-    async processQueue(handlers = table) {
+    async processQueue(handlers = table, { countFailures = true }: ReplayOptions = {}) {
       const list = getQueue()
       if (list.length === 0) {
         log.info('[OfflineQueue] 队列为空，无需处理')
@@ -319,7 +338,8 @@ export function createOfflineQueue({
             log.warn('[OfflineQueue] 网络不可用，任务留待下次同步:', task.id)
             break
           }
-          queue.markTaskFailed(task, thrown ? thrown.error : msgOf(answer) || '业务处理失败')
+          if (countFailures) queue.markTaskFailed(task, thrown ? thrown.error : msgOf(answer) || '业务处理失败')
+          else log.info('[OfflineQueue] 任务将重试:', task.id)
         }
       }
 
@@ -329,11 +349,15 @@ export function createOfflineQueue({
 
     getRetryDelay: (n) => Math.min(1000 * 2 ** n, 30000),
 
-    registerHandler(type, action, handler) {
+    registerHandler(type, action, handler, onDropped) {
       const key = `${type}.${action}`
       table[key] = handler
+      if (onDropped) droppedListeners[key] = onDropped
+      else delete droppedListeners[key]
       return () => {
-        if (table[key] === handler) delete table[key]
+        if (table[key] !== handler) return
+        delete table[key]
+        if (droppedListeners[key] === onDropped) delete droppedListeners[key]
       }
     },
 

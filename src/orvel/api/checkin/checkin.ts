@@ -6,6 +6,7 @@ import { isPlainRecord } from '@/orvel/helper/utils'
 import {
   ALREADY_CHECKED_IN_CODE,
   OPTIMISTIC_CHECKIN_KEY,
+  clearLastKnownStatus,
   DEFAULT_MAX_MISSED_DAYS,
   getBusinessDate,
   getCurrentUserId,
@@ -20,8 +21,8 @@ import {
   type CheckinStatus,
   type CheckinStatusResult,
 } from '@/orvel/libs/checkinStatusCache'
-import { isNetworkConnected } from '@/orvel/libs/networkListener'
-import { offlineQueue } from '@/orvel/libs/offlineQueue'
+import { isNetworkConnected, retryOfflineQueueLater } from '@/orvel/libs/networkListener'
+import { offlineQueue, type OfflineTask } from '@/orvel/libs/offlineQueue'
 import request from '@/orvel/request'
 import type { ResponseEnvelope } from '@/orvel/request/types'
 import { useSyncStore } from '@/orvel/store/sync'
@@ -58,9 +59,11 @@ type Rec = Record<string, unknown>
 export interface CheckinApiEnvironment {
   /** The app's own connected flag (the network listener's). */
   isNetworkConnected: () => boolean
+  /** A check-in was queued while the network is up: the offline sync asks the server again soon. */
+  retryLater: () => void
 }
 
-const defaultEnvironment: CheckinApiEnvironment = { isNetworkConnected }
+const defaultEnvironment: CheckinApiEnvironment = { isNetworkConnected, retryLater: retryOfflineQueueLater }
 let environment: CheckinApiEnvironment = { ...defaultEnvironment }
 
 export function configureCheckinApi(next: Partial<CheckinApiEnvironment>): void {
@@ -192,7 +195,6 @@ const CheckinApi = {
   checkNfcAutoCheckIn,
 }
 
-
 /** The status to show: the server's word when it answers, else what the phone knows (never rejects). */
 async function getStatusOffline(): Promise<CheckinStatusResult> {
   const sync = syncStore()
@@ -292,6 +294,8 @@ function knownCheckIn(userId: string | number | null, last: CheckinStatus | null
 
 /** The check-in of the home screen and the calendar; offline it is recorded on the phone when allowed. */
 async function doCheckInOffline(checkInType?: CheckInTypeValue): Promise<CheckInResult> {
+  // The day the member tapped: an answer that fails after midnight is still that day's check-in.
+  const tap = { date: getBusinessDate(), time: new Date().toISOString() }
   const sync = syncStore()
   const userId = getCurrentUserId()
   const last = loadLastKnownStatus(userId)
@@ -305,7 +309,8 @@ async function doCheckInOffline(checkInType?: CheckInTypeValue): Promise<CheckIn
   let failed = false
   try {
     answer = (await CheckinApi.doCheckInSilent(checkInType)) as ResponseEnvelope | false | undefined
-    if (!answer || answer.code === -1) {
+    // An answer that is not the server's envelope (a proxy's HTML page) did not come from the check-in service.
+    if (!answer || answer.code === -1 || codeOf(answer) === undefined) {
       console.warn(TAG, 'check-in request failed', answer ? answer.msg : answer)
       failed = true
     }
@@ -332,7 +337,7 @@ async function doCheckInOffline(checkInType?: CheckInTypeValue): Promise<CheckIn
     return { ...answer, isOptimistic: false, alreadyCheckedIn: false }
   }
 
-  return checkInOnPhone(sync, userId, checkInType)
+  return checkInOnPhone(sync, userId, checkInType, tap)
 }
 
 /** The request layer has asked for a new login; a lost login is not a reason to check in offline. */
@@ -394,11 +399,20 @@ function checkInOnPhone(
   sync: ReturnType<typeof syncStore>,
   userId: string | number | null,
   checkInType: CheckInTypeValue | undefined,
+  tap: { date: string; time: string },
 ): CheckInResult {
   sync?.setOnlineStatus(false)
   if (!hasOfflinePrivilege()) {
     toast(OFFLINE_TEXT)
     return { code: -1, msg: OFFLINE_TEXT, isOptimistic: false, alreadyCheckedIn: false }
+  }
+  if (tap.date !== getBusinessDate()) {
+    // The day of the tap ended while the server was asked: sent now it would be recorded as today's, so it
+    // is not kept; the member sees the failure and checks in again for today.
+    console.warn(TAG, 'the day of the tap has passed; offline check-in not kept', tap.date)
+    const text = t('home.checkinFailed')
+    toast(text)
+    return { code: -1, msg: text, isOptimistic: false, alreadyCheckedIn: false }
   }
   const last = loadLastKnownStatus(userId)
   if (last?.checkedInToday) return alreadyCheckedIn(last)
@@ -409,8 +423,8 @@ function checkInOnPhone(
   const record: Rec = {
     ...(last ?? {}),
     checkedInToday: true,
-    lastCheckInTime: new Date().toISOString(),
-    businessDate: getBusinessDate(),
+    lastCheckInTime: tap.time,
+    businessDate: tap.date,
     streak,
     remainingDays: maxMissedDays,
     daysSinceLastCheckIn: 0,
@@ -421,6 +435,7 @@ function checkInOnPhone(
     type: 'checkin',
     action: 'doCheckIn',
     data: checkInType === undefined ? {} : { checkInType },
+    businessDate: tap.date,
   })
   if (!task) {
     console.error(TAG, 'offline check-in could not be queued')
@@ -431,6 +446,8 @@ function checkInOnPhone(
   sync?.setOptimisticData(OPTIMISTIC_CHECKIN_KEY, record)
   saveLastKnownStatus(userId, record)
   sync?.refreshPendingCount()
+  // The network is up and the server did not answer: it is asked again soon, not only at a reconnect.
+  if (environment.isNetworkConnected()) environment.retryLater()
   toast(t('home.checkinResult.offlineSuccess'), 'success')
   return {
     code: 0,
@@ -548,20 +565,40 @@ async function checkNfcAutoCheckIn(): Promise<void> {
   }
 }
 
+/**
+ * A queued check-in that will never reach the server (refused, out of tries, its day gone): the phone stops
+ * claiming it, so the member sees the day as not checked in and can check in again.
+ */
+function forgetUnsyncedCheckIn(task: OfflineTask): void {
+  const sync = syncStore()
+  const optimistic = readOptimisticCheckin(sync)
+  if (optimistic && (!task.businessDate || optimistic.businessDate === task.businessDate)) {
+    sync?.clearOptimisticData(OPTIMISTIC_CHECKIN_KEY)
+  }
+  if (task.businessDate && task.businessDate !== getBusinessDate()) return
+  clearLastKnownStatus(task.memberId ?? getCurrentUserId())
+  events.emit('checkin-sync-failed')
+}
+
 let replayHandlersRegistered = false
 
 /** Registers the replay of queued check-ins and settings with the offline queue; a second call changes nothing. */
 export function registerCheckinReplayHandlers(): void {
   if (replayHandlersRegistered) return
   replayHandlersRegistered = true
-  offlineQueue.registerHandler('checkin', 'doCheckIn', async (data) => {
-    const answer = (await CheckinApi.doCheckIn(checkInTypeOf(data.checkInType))) as ResponseEnvelope
-    // The check-in has reached the server: the phone's own record of it has done its work.
-    if (answer?.code === 0 || isAlreadyCheckedInResponse(answer)) {
-      syncStore()?.clearOptimisticData(OPTIMISTIC_CHECKIN_KEY)
-    }
-    return answer
-  })
+  offlineQueue.registerHandler(
+    'checkin',
+    'doCheckIn',
+    async (data) => {
+      const answer = (await CheckinApi.doCheckIn(checkInTypeOf(data.checkInType))) as ResponseEnvelope
+      // The check-in has reached the server: the phone's own record of it has done its work.
+      if (answer?.code === 0 || isAlreadyCheckedInResponse(answer)) {
+        syncStore()?.clearOptimisticData(OPTIMISTIC_CHECKIN_KEY)
+      }
+      return answer
+    },
+    forgetUnsyncedCheckIn,
+  )
   offlineQueue.registerHandler('checkin', 'updateSettings', (data) => CheckinApi.updateSettings(data))
 }
 

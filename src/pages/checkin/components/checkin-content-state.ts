@@ -14,6 +14,7 @@ import { isPlainRecord } from '@/orvel/helper/utils'
 import {
   getBusinessDate as cacheBusinessDate,
   isAlreadyCheckedInResponse as cacheIsAlreadyCheckedIn,
+  isOptimisticForToday as cacheIsOptimisticForToday,
   loadLastKnownStatus as cacheLoadLastKnown,
   stripInternalFields as cacheStripInternal,
 } from '@/orvel/libs/checkinStatusCache'
@@ -72,6 +73,8 @@ export const FAMILY_PAGE = '/pages/package/family'
 
 interface UserPort {
   readonly isLogin: boolean
+  /** The session's member, known with the tokens even before the profile. */
+  readonly memberId?: string
   readonly userInfo: { id?: unknown; nickname?: unknown; mobile?: unknown }
   updateUserData(force?: boolean): Promise<unknown>
   hasPrivilege(code: string): boolean
@@ -80,6 +83,7 @@ interface UserPort {
 
 interface SyncPort {
   clearOptimisticData(key?: string): void
+  getOptimisticData?(key: string): unknown
 }
 
 type WidgetPort = Pick<
@@ -100,6 +104,8 @@ export interface CheckinContentDeps {
   getBusinessDate: () => string
   stripInternalFields: (status: Record<string, unknown>) => Record<string, unknown>
   isAlreadyCheckedInResponse: (answer: unknown) => boolean
+  /** Today's check-in recorded on the phone and not yet confirmed by the server. */
+  isOptimisticForToday: (record: unknown) => boolean
   getFamilyList: () => Promise<{ code?: unknown; data?: unknown } | null | undefined>
   isNetworkConnected: () => boolean
   user: () => UserPort
@@ -120,6 +126,7 @@ function defaultDeps(): CheckinContentDeps {
     getBusinessDate: () => cacheBusinessDate(),
     stripInternalFields: (status) => cacheStripInternal(status) as Record<string, unknown>,
     isAlreadyCheckedInResponse: (answer) => cacheIsAlreadyCheckedIn(answer),
+    isOptimisticForToday: (record) => cacheIsOptimisticForToday(record),
     getFamilyList: () => FamilyApi.getList(),
     isNetworkConnected: listenerConnected,
     user: () => useUserStore(),
@@ -158,6 +165,8 @@ export interface CheckinContentState {
   status: Ref<ShownStatus>
   inFamily: Ref<boolean>
   showFamilyCard: Readonly<Ref<boolean>>
+  /** Shown as checked in from the phone's own record: the server has not confirmed the check-in yet. */
+  waitingSync: Readonly<Ref<boolean>>
   loadCheckinStatus(options?: LoadOptions): Promise<void>
   applyStatusResponse(answer: StatusAnswer | null | undefined): boolean
   prefillFromLastKnown(): boolean
@@ -174,6 +183,10 @@ export interface CheckinContentState {
   stop(): void
   /** The `user` store's login flag changed. */
   onLoginChange(isLogin: boolean): void
+  /** A check-in recorded on the phone will never reach the server. */
+  onSyncFailed(): void
+  /** The network is back: the refreshes skipped while it was down run now. */
+  onNetworkBack(): void
 }
 
 export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): CheckinContentState {
@@ -206,6 +219,17 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     }
     return count > 0 || inFamily.value
   })
+
+  const waitingSync = computed(() => {
+    if (!status.value.checkedInToday) return false
+    try {
+      return deps.user().isLogin && deps.isOptimisticForToday(deps.sync().getOptimisticData?.('checkin'))
+    } catch {
+      return false
+    }
+  })
+  /** The profile and family refreshes were skipped while the network was down. */
+  let sideRefreshesSkipped = false
 
   // ------------------------------------------------------------ widget (off in this build)
 
@@ -332,7 +356,7 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     const user = deps.user()
     if (!user.isLogin) return false
     ensureBusinessDay()
-    const snapshot = deps.loadLastKnownStatus(user.userInfo.id)
+    const snapshot = deps.loadLastKnownStatus(user.memberId ?? user.userInfo.id)
     if (!isPlainRecord(snapshot)) return false
     show({ ...status.value, ...deps.stripInternalFields(snapshot) })
     hasTrustedStatus.value = true
@@ -409,6 +433,12 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
   // ------------------------------------------------------------ the status load
 
   function startSideRefreshes(isLogin: boolean) {
+    if (isLogin && !safeConnected()) {
+      // Known offline: they could only fail, and their error toasts would contradict an offline check-in.
+      sideRefreshesSkipped = true
+      return
+    }
+    sideRefreshesSkipped = false
     const user = deps.user()
     void Promise.resolve()
       .then(() => user.updateUserData())
@@ -425,6 +455,14 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
         },
         (e: unknown) => log.warn('[CheckIn] family query failed', e),
       )
+  }
+
+  function safeConnected(): boolean {
+    try {
+      return deps.isNetworkConnected()
+    } catch {
+      return true
+    }
   }
 
   async function runLoad(gen: number, silent: boolean) {
@@ -516,6 +554,11 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
       clearWidgetStatus()
       return
     }
+    // The day timers may have slept through midnight: yesterday's check-in does not answer for today.
+    if (statusBusinessDate.value && statusBusinessDate.value !== today()) {
+      ensureBusinessDay()
+      pushWidgetStatus()
+    }
     if (status.value.checkedInToday) {
       toast(deps.t('home.checkedIn'))
       return
@@ -600,6 +643,16 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     clearWidgetStatus()
   }
 
+  function onSyncFailed() {
+    show({ ...status.value, checkedInToday: false })
+    void loadCheckinStatus({ force: true, silent: true })
+  }
+
+  function onNetworkBack() {
+    if (!sideRefreshesSkipped) return
+    startSideRefreshes(deps.user().isLogin)
+  }
+
   return {
     loading,
     isSubmitting,
@@ -608,6 +661,7 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     status,
     inFamily,
     showFamilyCard,
+    waitingSync,
     loadCheckinStatus,
     applyStatusResponse,
     prefillFromLastKnown,
@@ -620,5 +674,7 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     start,
     stop,
     onLoginChange,
+    onSyncFailed,
+    onNetworkBack,
   }
 }
