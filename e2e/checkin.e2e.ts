@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { expect, forgetTodaysCheckins, test } from './support'
 
 type HookedWindow = Window & { __lumoraE2E: { openAuthForm(form?: string): void }; __toasts: string[] }
@@ -176,4 +177,76 @@ test('offline, a member with offline check-in checks in at once, and the check-i
   expect(await loadedStreak(page)).toBe(1)
   await expect(button(page)).toHaveAttribute('aria-pressed', 'true')
   expect(failures).toEqual([])
+})
+
+/** Signed in as the test's own member with offline check-in, on the check-in tab with its status loaded. */
+async function openAsOfflineMember(page: Page, request: APIRequestContext) {
+  const tokens = await memberWithOfflineCheckin(request)
+  await page.addInitScript(recordToasts)
+  await page.addInitScript((t) => {
+    localStorage.setItem('host_consent_v2', 'true')
+    localStorage.setItem('token', JSON.stringify(t.accessToken))
+    localStorage.setItem('refresh-token', JSON.stringify(t.refreshToken))
+  }, tokens)
+  const packageLoaded = page.waitForResponse((r) => r.url().includes('/app-api/member/package/my'))
+  await page.goto('/')
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await packageLoaded
+  expect(await loadedStreak(page)).toBe(0)
+  await page.waitForLoadState('networkidle')
+  return tokens
+}
+
+async function checkinsToday(request: APIRequestContext, accessToken: string): Promise<number> {
+  const today = (await (await request.get('/app-api/checkin/portal/config', { headers: bearer(accessToken) })).json())
+    .data.today as string
+  const history = await (
+    await request.get('/app-api/checkin/history', {
+      headers: bearer(accessToken),
+      params: { pageNo: 1, pageSize: 10, startDate: today, endDate: today },
+    })
+  ).json()
+  return history.data.total as number
+}
+
+test('offline, the check-in is told and not contradicted: its toast is still on screen 300 ms after the tap', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openAsOfflineMember(page, request)
+  await context.setOffline(true)
+  await button(page).click()
+  await page.waitForTimeout(300)
+  await expect(page.locator('.van-toast__text:visible')).toHaveText('签到成功（离线模式）')
+  await page.waitForTimeout(2000)
+  expect(await toasts(page)).toContain('签到成功（离线模式）')
+  expect(await toasts(page)).not.toContain('网络请求出错')
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'true')
+  await context.setOffline(false)
+})
+
+test('with the network up and the server unreachable for 20 s, a check-in waits to sync and then reaches the server once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000)
+  const tokens = await openAsOfflineMember(page, request)
+  const refused = await request.post('/app-api/stand-in/network/refuse-connections', { data: { ms: 20_000 } })
+  expect(await refused.json()).toMatchObject({ code: 0 })
+  const outageEnds = Date.now() + 20_000
+
+  await button(page).click()
+  await expectToast(page, '签到成功（离线模式）')
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'true')
+  const waiting = card(page).locator('.checkin-content__waiting')
+  await expect(waiting).toHaveText('已签到，等待同步到服务器')
+  await expectAccessible(page, 'check-in waiting to sync')
+
+  // Within a minute of the server answering again.
+  await page.waitForTimeout(Math.max(0, outageEnds - Date.now()))
+  await expect.poll(() => toasts(page), { timeout: 60_000 }).toContain('已同步 1 条数据')
+  expect(await checkinsToday(request, tokens.accessToken)).toBe(1)
+  await expect(waiting).toHaveCount(0)
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'true')
 })

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Plugin } from 'vite'
 import { apiPath, handle } from './handle.ts'
+import { refusesConnection } from './outage.ts'
 
 async function readBody(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = []
@@ -28,6 +29,10 @@ export function standInApi(): Plugin {
     const url = new URL(req.url ?? '/', 'http://local')
     const path = apiPath(url.pathname)
     if (path === undefined) return next()
+    if (refusesConnection(path)) {
+      req.socket.destroy()
+      return
+    }
     const headers: Record<string, string> = {}
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v
     readBody(req)

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER, createMember } from '../auth.ts'
+import { refusesConnection } from '../outage.ts'
 import { memberData } from '../seed/member.ts'
 import { callRoute, signIn } from '../testing.ts'
 
@@ -24,5 +25,27 @@ describe('granting the guardian package to a test’s own member', () => {
     expect((await grant(signIn().accessToken)).code).not.toBe(0)
     expect(memberData(DEMO_MEMBER.id).package).toEqual(before)
     expect((await grant()).code).toBe(401)
+  })
+})
+
+describe('refusing connections for a while', () => {
+  it('refuses the app’s calls for the given time only, never its own test paths', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      expect((await callRoute('POST', '/stand-in/network/refuse-connections', { body: { ms: 0 } })).code).toBe(400)
+      expect((await callRoute('POST', '/stand-in/network/refuse-connections', { body: { ms: 60_001 } })).code).toBe(400)
+      expect(refusesConnection('/checkin/do')).toBe(false)
+      expect(await callRoute('POST', '/stand-in/network/refuse-connections', { body: { ms: 20_000 } })).toMatchObject({
+        code: 0,
+      })
+      expect(refusesConnection('/checkin/do')).toBe(true)
+      expect(refusesConnection('/stand-in/checkin/forget-today')).toBe(false)
+      vi.advanceTimersByTime(19_999)
+      expect(refusesConnection('/checkin/status')).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(refusesConnection('/checkin/status')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

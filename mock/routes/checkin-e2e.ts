@@ -6,6 +6,7 @@
 import { DEMO_MEMBER, requireMember } from '../auth.ts'
 import { DEMO_PACKAGE_PRIVILEGES, memberData } from '../seed/member.ts'
 import { forgetCheckinsOn } from '../checkinModel.ts'
+import { refuseConnectionsFor } from '../outage.ts'
 import { fail, ok, type RouteTable } from '../types.ts'
 
 const DAY = 24 * 3600_000
@@ -17,6 +18,14 @@ export const checkinE2eRoutes: RouteTable = {
     const memberId = requireMember(req)
     if (typeof memberId !== 'number') return memberId
     return ok(forgetCheckinsOn(memberId))
+  },
+  // A browser test of the retries while the network is up: the stand-in refuses every app call for `ms`
+  // (at most a minute), then answers again.
+  'POST /stand-in/network/refuse-connections': (req) => {
+    const ms = Number((req.body as { ms?: unknown } | undefined)?.ms)
+    if (!Number.isInteger(ms) || ms <= 0 || ms > 60_000) return fail(400, '时长不正确')
+    refuseConnectionsFor(ms)
+    return ok(true)
   },
   'POST /stand-in/package/grant-guardian': (req) => {
     const memberId = requireMember(req)

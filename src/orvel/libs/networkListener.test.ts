@@ -85,6 +85,7 @@ function bootRun(world: World, handler: OfflineHandler, member = () => '1' as st
     ensureTemplate,
     kill: () => {
       alive = false
+      offline.dispose()
     },
   }
 }
@@ -359,6 +360,10 @@ type Action =
   | { kind: 'restart' }
   | { kind: 'serverError'; times: number }
   | { kind: 'dropDuringSend' }
+  | { kind: 'refuseNext' }
+  | { kind: 'htmlAnswer'; times: number }
+  | { kind: 'signOut' }
+  | { kind: 'signIn' }
 
 /** What passes before the next action: nothing, one turn of the promise queue, or until all work settled. */
 type Pause = 'none' | 'tick' | 'settle'
@@ -371,6 +376,10 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { arbitrary: fc.constant({ kind: 'restart' as const }), weight: 1 },
   { arbitrary: fc.integer({ min: 1, max: 4 }).map((times) => ({ kind: 'serverError' as const, times })), weight: 1 },
   { arbitrary: fc.constant({ kind: 'dropDuringSend' as const }), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'refuseNext' as const }), weight: 1 },
+  { arbitrary: fc.integer({ min: 1, max: 3 }).map((times) => ({ kind: 'htmlAnswer' as const, times })), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'signOut' as const }), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'signIn' as const }), weight: 1 },
 )
 const pause: fc.Arbitrary<Pause> = fc.oneof(
   { arbitrary: fc.constant('none' as const), weight: 3 },
@@ -388,7 +397,8 @@ describe('offline sync over random runs', () => {
           feedback: createSimFeedback(),
         }
         const accepted = new Map<number, number>()
-        const server = { failures: 0, dropNext: false }
+        const server = { failures: 0, dropNext: false, refuseNext: false, html: 0 }
+        let member: string | undefined = '1'
         const handler: OfflineHandler = async (data) => {
           await Promise.resolve()
           if (server.dropNext) {
@@ -400,12 +410,21 @@ describe('offline sync over random runs', () => {
             server.failures--
             return { code: -1, msg: '服务器开小差啦,请稍后再试~', data: null }
           }
+          if (server.html > 0) {
+            // A proxy's page instead of the server's envelope.
+            server.html--
+            return '<html>502</html>' as unknown as typeof OK
+          }
+          if (server.refuseNext) {
+            server.refuseNext = false
+            return { code: 1002000099, msg: '业务拒绝', data: null }
+          }
           const n = Number(data.n)
           accepted.set(n, (accepted.get(n) ?? 0) + 1)
           return OK
         }
         const start = () => {
-          const run = bootRun(world, handler)
+          const run = bootRun(world, handler, () => member)
           run.offline.startNetworkListener()
           // What the app store's init does 2000 ms after start-up.
           if (world.network.current().isConnected && run.queue.getMemberPendingCount() > 0)
@@ -415,9 +434,17 @@ describe('offline sync over random runs', () => {
         let run = start()
         let made = 0
         for (const [a, p] of steps) {
-          if (a.kind === 'enqueue')
-            run.queue.enqueue({ type: 'checkin', action: 'updateSettings', data: { n: made++ } })
-          else if (a.kind === 'offline') world.network.goOffline()
+          if (a.kind === 'enqueue') {
+            // Nobody signed in: the task is refused, never queued for whoever signs in next.
+            if (run.queue.enqueue({ type: 'checkin', action: 'updateSettings', data: { n: made } })) made++
+          } else if (a.kind === 'refuseNext') server.refuseNext = true
+          else if (a.kind === 'htmlAnswer') server.html += a.times
+          else if (a.kind === 'signOut') member = undefined
+          else if (a.kind === 'signIn') {
+            member = '1'
+            // A login of the tasks' owner replays, as a start does.
+            if (world.network.current().isConnected) void run.offline.replayOfflineQueue()
+          } else if (a.kind === 'offline') world.network.goOffline()
           else if (a.kind === 'online') world.network.goOnline()
           else if (a.kind === 'reconnect') {
             world.network.goOffline()
@@ -436,10 +463,14 @@ describe('offline sync over random runs', () => {
         await flush()
         server.failures = 0
         server.dropNext = false
+        server.refuseNext = false
+        server.html = 0
+        member = '1'
         world.network.goOffline()
         world.network.goOnline()
         await flush()
 
+        run.kill()
         for (const times of accepted.values()) expect(times).toBe(1)
         expect(run.queue.getQueue()).toEqual([])
         expect(failureToasts()).toHaveLength(made - accepted.size)

@@ -156,7 +156,7 @@ export interface OfflineSync {
    * something that is not its answer): ask again after the next backoff step, unless a retry is already due.
    */
   retryLater(): void
-  /** Stops the retries and the show/hide subscription (the end of an app run, in tests). */
+  /** Ends this sync: no retry, no replay, no show/hide subscription any more (the end of an app run, in tests). */
   dispose(): void
   readonly replaying: boolean
 }
@@ -178,6 +178,7 @@ export function createOfflineSync({
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let retryStep = 0
   let hidden = false
+  let disposed = false
   let unsubscribe: (() => void)[] = []
 
   const store = () => safeSync(sync, log)
@@ -196,7 +197,7 @@ export function createOfflineSync({
   }
 
   function retryLater() {
-    if (retryTimer !== undefined || hidden || !listener.isNetworkConnected()) return
+    if (disposed || retryTimer !== undefined || hidden || !listener.isNetworkConnected()) return
     if (!hasWork()) {
       retryStep = 0
       return
@@ -237,6 +238,7 @@ export function createOfflineSync({
   }
 
   function replayOfflineQueue({ announce = false, countFailures = true }: ReplayRequest = {}): Promise<ReplayResult> {
+    if (disposed) return Promise.resolve({ success: 0, failed: 0 })
     if (!active) {
       const run: Promise<ReplayResult> = pass({ announce, countFailures }).finally(() => {
         if (active === run) active = undefined
@@ -311,6 +313,7 @@ export function createOfflineSync({
     replayOfflineQueue,
     retryLater,
     dispose() {
+      disposed = true
       stopRetry()
       for (const off of unsubscribe.splice(0)) off()
     },

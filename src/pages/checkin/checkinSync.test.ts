@@ -4,11 +4,13 @@
  * had checked in while the server had no check-in (or with the session or the card in a wrong state).
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import fc from 'fast-check'
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { DEMO_MEMBER, createMember, expireTokens, issueTokens } from '../../../mock/auth'
 import { checkinsOf } from '../../../mock/checkinModel'
+import { resetState } from '../../../mock/state'
 import { callRoute } from '../../../mock/testing'
 import { setHost } from '@/host'
 import { createSimNetwork } from '@/host/network/sim'
@@ -17,7 +19,12 @@ import { ensureLanguage, setLocale, translatorPlugin } from '@/locale'
 import { ORVEL_KEY, orvel } from '@/orvel'
 import UserApi from '@/orvel/api/member/user'
 import { configureCheckinApi, registerCheckinReplayHandlers, resetCheckinApiConfig } from '@/orvel/api/checkin/checkin'
-import { createOfflineSync, networkListener, type OfflineSync } from '@/orvel/libs/networkListener'
+import {
+  createNetworkListener,
+  createOfflineSync,
+  initNetworkListener,
+  type OfflineSync,
+} from '@/orvel/libs/networkListener'
 import { offlineQueue } from '@/orvel/libs/offlineQueue'
 import request from '@/orvel/request'
 import { createAppPinia } from '@/orvel/store'
@@ -51,6 +58,10 @@ beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   registerCheckinReplayHandlers()
+  // The app's own record of the network, which the card and the check-in read.
+  const restore = setHost({ network })
+  initNetworkListener()
+  restore()
 })
 
 beforeEach(() => {
@@ -106,7 +117,9 @@ async function start({ profile = true }: StartOptions = {}) {
     global: { plugins: [pinia, translatorPlugin], provide: { [ORVEL_KEY as symbol]: orvel } },
     attachTo: document.body,
   })
-  offlineSync = createOfflineSync({ listener: networkListener, ensureTemplate: () => undefined })
+  // Each app run has its sync; a disposed one of an earlier run does nothing on the network's events.
+  const listener = createNetworkListener({ network: () => network })
+  offlineSync = createOfflineSync({ listener, ensureTemplate: () => undefined })
   offlineSync.startNetworkListener()
   configureCheckinApi({ retryLater: () => offlineSync.retryLater() })
   configureUserStore({ replayOfflineQueue: () => offlineSync.replayOfflineQueue() })
@@ -452,3 +465,181 @@ describe('an offline check-in right after a login whose profile has not loaded',
     expect(sent('GET /member/family/get-list')).toBe(1)
   })
 })
+
+type Step =
+  | { kind: 'tap' }
+  | { kind: 'networkDown' }
+  | { kind: 'networkUp' }
+  | { kind: 'connectionFails'; times: number }
+  | { kind: 'htmlError'; times: number }
+  | { kind: 'refuseNext' }
+  | { kind: 'signOutAndIn'; online: boolean }
+  | { kind: 'tapBeforeMidnight' }
+  | { kind: 'wait'; ms: number }
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { arbitrary: fc.constant({ kind: 'tap' as const }), weight: 4 },
+  { arbitrary: fc.constant({ kind: 'networkDown' as const }), weight: 2 },
+  { arbitrary: fc.constant({ kind: 'networkUp' as const }), weight: 2 },
+  {
+    arbitrary: fc.integer({ min: 1, max: 4 }).map((times) => ({ kind: 'connectionFails' as const, times })),
+    weight: 2,
+  },
+  { arbitrary: fc.integer({ min: 1, max: 4 }).map((times) => ({ kind: 'htmlError' as const, times })), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'refuseNext' as const }), weight: 1 },
+  { arbitrary: fc.boolean().map((online) => ({ kind: 'signOutAndIn' as const, online })), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'tapBeforeMidnight' as const }), weight: 1 },
+  {
+    arbitrary: fc.constantFrom(1000, 5000, 20_000, 90_000, 600_000).map((ms) => ({ kind: 'wait' as const, ms })),
+    weight: 3,
+  },
+)
+
+const FAILURE_TEXTS = ['同步失败，请手动重试', '打卡失败，请稍后重试', '今日签到已关闭', '当前网络不可用']
+const CHECK_IN_OUTCOMES = ['签到成功（离线模式）', '签到成功', '打卡失败，请稍后重试', '今日签到已关闭']
+
+describe('check-ins over random fault sequences', () => {
+  it('end as one server check-in of the member and day, or as a visible failure that the card no longer shows as checked in', async () => {
+    const seed = Number(process.env.CHECKIN_SYNC_SEED) || Math.floor(Math.random() * 2 ** 31)
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
+          try {
+            await runSequence(steps)
+          } finally {
+            // A failed run leaves nothing behind for the next (shrinking replays many).
+            endRun()
+          }
+        }),
+        { seed, numRuns: 200 },
+      )
+    } catch (e) {
+      const cause = (e as { cause?: unknown }).cause
+      throw new Error(
+        `check-in fault sequence failed; rerun with CHECKIN_SYNC_SEED=${seed}\n${String(e)}\n${String(cause)}`,
+      )
+    }
+  }, 300_000)
+})
+
+async function runSequence(steps: Step[]) {
+  resetState()
+  vi.setSystemTime(MORNING)
+  calls = []
+  const faults = { connection: 0, html: 0, refuse: false, down: false, hang: false }
+  const answers: { day: string; code: unknown }[] = []
+  server.resetHandlers()
+  server.use(
+    http.get('*/app-api/member/family/get-list', () => HttpResponse.json({ code: 0, msg: '', data: [] })),
+    http.all(/\/app-api\//, () => (faults.down ? HttpResponse.error() : undefined)),
+    http.post('*/app-api/checkin/do', async ({ request: r }) => {
+      if (faults.hang) {
+        faults.hang = false
+        return delay('infinite')
+      }
+      if (faults.connection > 0) {
+        faults.connection--
+        return HttpResponse.error()
+      }
+      if (faults.html > 0) {
+        faults.html--
+        return new HttpResponse('<html>500</html>', { status: 500, headers: { 'Content-Type': 'text/html' } })
+      }
+      if (faults.refuse) {
+        faults.refuse = false
+        return HttpResponse.json({ code: 1002000099, msg: '今日签到已关闭', data: null })
+      }
+      const token = (r.headers.get('authorization') ?? '').replace('Bearer ', '')
+      const answer = await callRoute('POST', '/checkin/do', {
+        token,
+        query: Object.fromEntries(new URL(r.url).searchParams),
+      })
+      answers.push({ day: dayOf(Date.now()), code: (answer as { code: unknown }).code })
+      return HttpResponse.json(answer)
+    }),
+  )
+  await start()
+  const user = useUserStore()
+  /** Days with a tap that reached the check-in, and the failure notices shown from then on. */
+  const tapped = new Map<string, number>()
+  const failuresShown = () => toasts().filter((t) => FAILURE_TEXTS.includes(t)).length
+  /** A tap that reached the check-in (not one ignored while the card loads) counts for its day. */
+  const tapNow = async () => {
+    const day = dayOf(Date.now())
+    const failuresBefore = failuresShown()
+    const shownBefore = toasts().length
+    const sentBefore = sent('POST /checkin/do')
+    await tap()
+    const reached =
+      sent('POST /checkin/do') > sentBefore ||
+      toasts()
+        .slice(shownBefore)
+        .some((t) => CHECK_IN_OUTCOMES.includes(t))
+    if (reached && !tapped.has(day)) tapped.set(day, failuresBefore)
+  }
+
+  for (const s of steps) {
+    if (s.kind === 'tap') await tapNow()
+    else if (s.kind === 'networkDown') {
+      faults.down = true
+      network.goOffline()
+    } else if (s.kind === 'networkUp') {
+      faults.down = false
+      network.goOnline()
+    } else if (s.kind === 'connectionFails') faults.connection += s.times
+    else if (s.kind === 'htmlError') faults.html += s.times
+    else if (s.kind === 'refuseNext') faults.refuse = true
+    else if (s.kind === 'signOutAndIn') {
+      await user.logout(true)
+      await settle()
+      faults.down = !s.online || faults.down
+      if (!s.online) network.goOffline()
+      const tokens = issueTokens(ID)
+      user.setToken(tokens.accessToken, tokens.refreshToken, String(ID))
+      await settle()
+    } else if (s.kind === 'tapBeforeMidnight') {
+      const now = new Date(Date.now())
+      vi.setSystemTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 30).getTime())
+      faults.hang = !faults.down
+      await tapNow()
+      faults.hang = false
+      await later(61_000)
+    } else await later(s.ms)
+    await settle()
+  }
+
+  // The network comes back for good within the day, and the app shows long enough for the retries.
+  Object.assign(faults, { connection: 0, html: 0, refuse: false, down: false, hang: false })
+  network.goOffline()
+  network.goOnline()
+  await later(5000 + 15_000 + 60_000 + 1000)
+
+  const today = dayOf(Date.now())
+  // The server's "already checked in" (1002000003) means a check-in of that day was sent a second time.
+  expect(
+    answers.filter((a) => a.code === 1002000003),
+    'a check-in sent twice',
+  ).toEqual([])
+  let unsynced = 0
+  for (const [day, failuresBefore] of tapped) {
+    const onServer = serverCheckins(day).length
+    expect(onServer, `check-ins on the server for ${day}`).toBeLessThanOrEqual(1)
+    if (onServer === 1) continue
+    unsynced++
+    expect(failuresShown() - failuresBefore, `a failure notice for the unsynced check-in of ${day}`).toBeGreaterThan(0)
+    if (day === today) expect(checkedIn(), 'the card says checked in without a server check-in').toBe(false)
+  }
+  expect(failuresShown()).toBeGreaterThanOrEqual(unsynced)
+  // Nothing is made in the name of a day without a tap.
+  for (const record of checkinsOf(ID)) if (record.date >= dayOf(MORNING)) expect(tapped.has(record.date)).toBe(true)
+}
+
+function endRun() {
+  wrapper?.unmount()
+  wrapper = undefined
+  offlineSync?.dispose()
+  offlineQueue.clearQueue()
+  bench?.restore()
+  bench = undefined
+  network.goOnline()
+}

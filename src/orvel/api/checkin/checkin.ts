@@ -304,6 +304,12 @@ async function doCheckInOffline(checkInType?: CheckInTypeValue): Promise<CheckIn
   if (last?.checkedInToday || isOptimisticForToday(optimistic)) {
     return alreadyCheckedIn(knownCheckIn(userId, last, optimistic))
   }
+  // Today's check-in waits in the queue (the card forgot it at a sign-out): a second one is not sent.
+  const queued = queuedCheckIn(userId, tap.date)
+  if (queued) {
+    sync?.setOptimisticData(OPTIMISTIC_CHECKIN_KEY, { ...(last ?? {}), ...queued })
+    return alreadyCheckedIn(knownCheckIn(userId, last, queued))
+  }
 
   let answer: ResponseEnvelope | false | undefined
   let failed = false
@@ -338,6 +344,24 @@ async function doCheckInOffline(checkInType?: CheckInTypeValue): Promise<CheckIn
   }
 
   return checkInOnPhone(sync, userId, checkInType, tap)
+}
+
+/** The phone's record of a check-in of `date` that waits in the queue for this member, or undefined. */
+function queuedCheckIn(userId: string | number | null, date: string): Rec | undefined {
+  if (userId === null || userId === '') return undefined
+  const task = offlineQueue
+    .getQueue()
+    .find(
+      (q) =>
+        q.type === 'checkin' && q.action === 'doCheckIn' && q.memberId === String(userId) && q.businessDate === date,
+    )
+  if (!task) return undefined
+  return {
+    checkedInToday: true,
+    businessDate: date,
+    lastCheckInTime: new Date(task.createdAt).toISOString(),
+    daysSinceLastCheckIn: 0,
+  }
 }
 
 /** The request layer has asked for a new login; a lost login is not a reason to check in offline. */
@@ -594,6 +618,8 @@ export function registerCheckinReplayHandlers(): void {
       // The check-in has reached the server: the phone's own record of it has done its work.
       if (answer?.code === 0 || isAlreadyCheckedInResponse(answer)) {
         syncStore()?.clearOptimisticData(OPTIMISTIC_CHECKIN_KEY)
+        // The card shows the server's word now, not the phone's.
+        events.emit('refresh-checkin')
       }
       return answer
     },

@@ -230,6 +230,8 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
   })
   /** The profile and family refreshes were skipped while the network was down. */
   let sideRefreshesSkipped = false
+  /** The last load had no answer from the server: the card shows what the phone knows. */
+  let statusFromPhone = false
 
   // ------------------------------------------------------------ widget (off in this build)
 
@@ -485,6 +487,7 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
         return
       }
       applyStatusResponse(answer)
+      statusFromPhone = answer?.source !== 'server'
       pushWidgetStatus()
     } catch (e) {
       log.error('[CheckIn] status load failed', e)
@@ -649,8 +652,9 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
   }
 
   function onNetworkBack() {
-    if (!sideRefreshesSkipped) return
-    startSideRefreshes(deps.user().isLogin)
+    if (!deps.user().isLogin) return
+    // What was shown without the server (and the refreshes skipped meanwhile) is brought up to date.
+    if (sideRefreshesSkipped || statusFromPhone) void loadCheckinStatus({ force: true, silent: true })
   }
 
   return {
