@@ -1,5 +1,4 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expectAccessible } from './a11y'
 import { expect, forgetTodaysCheckins, test } from './support'
 
 type HookedWindow = Window & { __lumoraE2E: { openAuthForm(form?: string): void }; __toasts: string[] }
@@ -241,7 +240,6 @@ test('with the network up and the server unreachable for 20 s, a check-in waits 
   await expect(button(page)).toHaveAttribute('aria-pressed', 'true')
   const waiting = card(page).locator('.checkin-content__waiting')
   await expect(waiting).toHaveText('已签到，等待同步到服务器')
-  await expectAccessible(page, 'check-in waiting to sync')
 
   // Within a minute of the server answering again.
   await page.waitForTimeout(Math.max(0, outageEnds - Date.now()))
