@@ -14,7 +14,7 @@ const fullGroups: [string, number][] = [
   ['tabbar', 6],
   ['setting', 82],
   ['common', 28],
-  ['home', 21],
+  ['home', 22],
   ['settings', 33],
   ['contact', 30],
   ['user', 101],
@@ -64,7 +64,7 @@ const baseGroups: [string, number][] = [
   ['faq', 2],
 ]
 const subRecords = {
-  'home.checkinResult': 7,
+  'home.checkinResult': 8,
   'user.order': 5,
   'invite.pointRecord': 7,
   'package.status': 3,
@@ -218,8 +218,8 @@ describe('full catalog', () => {
     expect(counts).toEqual({ 'zh-Hans': count, 'zh-Hant': count, en: count })
   })
 
-  it.each(LANG_TAGS)('%s holds 2036 texts', (lang) => {
-    expect(flat[lang].size).toBe(2036)
+  it.each(LANG_TAGS)('%s holds 2037 texts', (lang) => {
+    expect(flat[lang].size).toBe(2037)
   })
 
   it.each(fullGroups.map(([g]) => g))('group %s has the same keys in the three languages', (group) => {
@@ -243,7 +243,7 @@ describe('full catalog', () => {
     expect(mismatched).toEqual([])
   })
 
-  it('has 1990 keys of two parts, 37 of three in seven sub-records and 8 of four, none deeper', () => {
+  it('has 1990 keys of two parts, 38 of three in seven sub-records and 8 of four, none deeper', () => {
     const parts = (key: string) => (key === 'app.name' ? 1 : key.split('.').length)
     const three: Record<string, number> = {}
     for (const key of zhKeys.filter((k) => parts(k) === 3)) {

@@ -28,15 +28,15 @@ const sizes: Record<string, [number, number]> = {
   pollenota: [52, 4],
   tardivo: [57, 4],
   scribbix: [50, 4],
-  nestory: [2046, 41],
-  '': [2036, 41],
+  nestory: [2047, 41],
+  '': [2037, 41],
   kefu: [130, 3],
   pillmesh: [57, 4],
-  pawtrail: [376, 9],
-  sentinel: [2033, 41],
-  cardflow: [2069, 42],
+  pawtrail: [377, 9],
+  sentinel: [2034, 41],
+  cardflow: [2070, 42],
   rollpath: [60, 4],
-  lumorahub: [2036, 41],
+  lumorahub: [2037, 41],
 }
 const smallEditions = ['pollenota', 'tardivo', 'scribbix', 'pillmesh', 'rollpath', 'pawtrail', 'kefu']
 
