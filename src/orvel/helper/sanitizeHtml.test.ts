@@ -11,7 +11,12 @@ describe('the sanitiser', () => {
     [
       'a picture keeps its address, loses its handlers',
       '<img src="/static/a.png" onerror="alert(1)" onload="x()">',
-      '<img src="/static/a.png">',
+      '<img src="/static/a.png" alt="">',
+    ],
+    [
+      'a picture keeps the text it was given',
+      '<img src="/static/a.png" alt="手表">',
+      '<img src="/static/a.png" alt="手表">',
     ],
     [
       'a script link keeps its text, loses its address',
@@ -51,7 +56,7 @@ describe('the sanitiser', () => {
 
   it('is the same allow-list on the page window', () => {
     expect(sanitizeHtml('<img src="/static/a.png" onerror="alert(1)"><a href="javascript:x">t</a>')).toBe(
-      '<img src="/static/a.png"><a rel="noopener noreferrer">t</a>',
+      '<img src="/static/a.png" alt=""><a rel="noopener noreferrer">t</a>',
     )
   })
 })

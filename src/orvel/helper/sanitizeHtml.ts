@@ -85,7 +85,11 @@ export function createHtmlSanitizer({ purifier = DOMPurify }: HtmlSanitizerOptio
       if (!node.getAttribute('href')) node.removeAttribute('href')
       node.setAttribute('rel', 'noopener noreferrer')
     }
-    if (node.nodeName === 'IMG' && !node.getAttribute('src')) node.remove()
+    if (node.nodeName === 'IMG') {
+      if (!node.getAttribute('src')) node.remove()
+      // A picture the server gave no text is taken as decoration, so screen readers pass over it.
+      else if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+    }
   })
   return {
     sanitize(html) {
