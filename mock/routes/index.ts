@@ -23,6 +23,7 @@ import { nestoryRoutes } from './nestory.ts'
 import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
+import { memberPublicRoutes } from './member-public.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -50,4 +51,5 @@ export const routes: RouteTable = {
   ...pawtrailRoutes,
   ...systemAuthRoutes,
   ...productGoodsRoutes,
+  ...memberPublicRoutes,
 }
