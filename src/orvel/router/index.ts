@@ -293,10 +293,7 @@ export function createRouter({
       return top ? top.route.replace(/^\/+/, '') : ''
     },
     error: (kind) => open('go', ERROR_PATH, { errCode: kind }),
-    allowsWebAddress(address) {
-      const h = typeof address === 'string' ? httpHostOf(address.trim()) : undefined
-      return !!h && webviewHosts.has(h)
-    },
+    allowsWebAddress: (address) => typeof address === 'string' && isAllowedWebAddress(address, webviewHosts),
     setLoginGate(next) {
       gate = next
     },
