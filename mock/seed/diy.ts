@@ -16,7 +16,14 @@ export interface MockDiyTemplate {
 
 const TEXTS: Record<
   Lang,
-  { tabs: [string, string, string, string]; name: string; notice: string; menu: string[]; devices: string; signIn: string }
+  {
+    tabs: [string, string, string, string]
+    name: string
+    notice: string
+    menu: string[]
+    devices: string
+    signIn: string
+  }
 > = {
   'zh-Hans': {
     tabs: ['打卡', '设置', '联系人', '我的'],
