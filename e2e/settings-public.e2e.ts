@@ -41,6 +41,13 @@ test('settings: the largest font step and English, each starting the app again a
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
   await expect(page.locator('.host-tabbar__item').first()).toContainText('Check-in')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('locale'))).toBe('"en"')
+
+  // The member's profile keeps the language: back to Simplified Chinese for the journeys after this one.
+  await page.locator('.host-tabbar__item').nth(3).click()
+  await visiblePage(page).getByText('System Settings', { exact: true }).click()
+  await settings.locator('[data-row="setting.language"]').click()
+  await page.locator('.van-action-sheet:visible').getByText('简体中文', { exact: true }).click()
+  await expect(page.locator('.host-tabbar__item').first()).toContainText('打卡')
 })
 
 test('shop sign-in from the card: the result popup, and still signed in after a reload', async ({ page }) => {
@@ -76,6 +83,7 @@ test('feedback: a double tap sends one', async ({ page }) => {
   const feedback = onPage(page, 'pages/public/feedback')
   await feedback.getByRole('radio', { name: '非常满意' }).click()
   await feedback.locator('textarea').fill('好用')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expectAccessible(page, 'the feedback page')
   await feedback.locator('.feedback-page__submit').dblclick()
   await expect(toast(page, '感谢您的宝贵意见！')).toBeVisible()

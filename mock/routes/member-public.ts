@@ -40,7 +40,7 @@ const ARTICLES: readonly Article[] = [
     id: 13,
     title: '安全测试',
     content:
-      '<p>正文</p><img src="/static/data-empty.png" onerror="window.__articleRan=1">' +
+      '<p>正文</p><img src="/static/data-empty.png" alt="示意图" onerror="window.__articleRan=1">' +
       '<script>window.__articleRan=1</script><a href="javascript:window.__articleRan=1">点我</a>',
   },
 ]
