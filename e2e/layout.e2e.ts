@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support'
 
 const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
-const FAQ = '/pages/public/faq'
+// A page still drawn by the shared placeholder, so the shell's own texts are all it shows.
+const PLAIN = '/pages/index/category'
 
 /** Writes a stored value as the app's storage does (JSON text), for the next load to read. */
 async function store(page: Page, key: string, value: unknown) {
@@ -14,7 +15,7 @@ test.beforeEach(async ({ page }) => {
 })
 
 test('the stored font size sets the font class and scale of the page after a reload', async ({ page }) => {
-  await page.goto(FAQ)
+  await page.goto(PLAIN)
   const root = visiblePage(page).locator('.page-app')
   await expect(root).toHaveClass(/(^|\s)font-1(\s|$)/)
 
@@ -36,11 +37,11 @@ test('the stored font size sets the font class and scale of the page after a rel
 test('the stored language gives the shell title of the page in all three languages', async ({ page }) => {
   const failures: string[] = []
   page.on('pageerror', (e) => failures.push(e.message))
-  await page.goto(FAQ)
+  await page.goto(PLAIN)
   for (const [lang, title] of [
-    ['en', 'FAQ'],
-    ['zh-Hant', '常見問題'],
-    ['zh-Hans', '常见问题'],
+    ['en', 'Category'],
+    ['zh-Hant', '分類'],
+    ['zh-Hans', '分类'],
   ] as const) {
     await store(page, 'locale', lang)
     await page.reload()
@@ -53,14 +54,14 @@ test('the stored language gives the shell title of the page in all three languag
 
 test('switching the language redraws the shell texts at once, without a reload', async ({ page }) => {
   type Hooks = { __lumoraE2E: { setLocale(tag: string): string } }
-  await page.goto(FAQ)
+  await page.goto(PLAIN)
   await page.waitForFunction(() => typeof (window as unknown as Partial<Hooks>).__lumoraE2E?.setLocale === 'function')
   const title = visiblePage(page).locator('.ou-navbar__title')
-  await expect(title).toHaveText('常见问题')
+  await expect(title).toHaveText('分类')
   for (const [lang, text] of [
-    ['en', 'FAQ'],
-    ['zh-Hant', '常見問題'],
-    ['zh-Hans', '常见问题'],
+    ['en', 'Category'],
+    ['zh-Hant', '分類'],
+    ['zh-Hans', '分类'],
   ] as const) {
     await page.evaluate((tag) => (window as unknown as Hooks).__lumoraE2E.setLocale(tag), lang)
     await expect(title).toHaveText(text)
@@ -69,7 +70,7 @@ test('switching the language redraws the shell texts at once, without a reload',
 })
 
 test('the standard bar of a page opened first leads to the check-in tab', async ({ page }) => {
-  await page.goto(FAQ)
+  await page.goto(PLAIN)
   await visiblePage(page).locator('.ou-navbar__left[data-kind="home"]').click()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
 })

@@ -16,7 +16,14 @@ export interface MockDiyTemplate {
 
 const TEXTS: Record<
   Lang,
-  { tabs: [string, string, string, string]; name: string; notice: string; menu: string[]; devices: string }
+  {
+    tabs: [string, string, string, string]
+    name: string
+    notice: string
+    menu: string[]
+    devices: string
+    signIn: string
+  }
 > = {
   'zh-Hans': {
     tabs: ['打卡', '设置', '联系人', '我的'],
@@ -24,6 +31,7 @@ const TEXTS: Record<
     notice: '每天打卡报平安，错过打卡会通知紧急联系人',
     menu: ['打卡日历', '我的卡片', '打卡场景', '勋章墙'],
     devices: '智能硬件',
+    signIn: '签到',
   },
   'zh-Hant': {
     tabs: ['打卡', '設定', '聯絡人', '我的'],
@@ -31,6 +39,7 @@ const TEXTS: Record<
     notice: '每天打卡報平安，錯過打卡會通知緊急聯絡人',
     menu: ['打卡日曆', '我的卡片', '打卡場景', '勳章牆'],
     devices: '智慧硬體',
+    signIn: '簽到',
   },
   en: {
     tabs: ['Check-in', 'Settings', 'Contacts', 'Me'],
@@ -38,6 +47,7 @@ const TEXTS: Record<
     notice: 'Check in every day; your emergency contacts are told when you miss one',
     menu: ['Calendar', 'My cards', 'Scenes', 'Medals'],
     devices: 'Smart devices',
+    signIn: 'Sign in',
   },
 }
 
@@ -123,7 +133,10 @@ function template(id: number, language: Lang): MockDiyTemplate {
             vipBannerBgColor1: '#4ECDC4',
             vipBannerBgColor2: '#556270',
             nicknameColor: '#ffffff',
-            tools: [{ title: text.devices, url: '/pages/smart-hw/index', iconUrl: '/static/img/tabbar/settings.png' }],
+            tools: [
+              { title: text.devices, url: '/pages/smart-hw/index', iconUrl: '/static/img/tabbar/settings.png' },
+              { title: text.signIn, url: '/pages/app/sign', iconUrl: '/static/img/tabbar/checkin.png' },
+            ],
             style: { ...blockStyle, marginTop: 12 },
           },
         },

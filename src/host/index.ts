@@ -39,6 +39,8 @@ import { createWebNfc, type NfcService } from './nfc/web'
 import type { UpdateService } from './update/types'
 import { createWebVibration } from './vibration/web'
 import type { VibrationService } from './vibration/types'
+import { createWebWebview } from './webview/web'
+import type { WebviewService } from './webview/types'
 
 export interface Host {
   storage: StorageService
@@ -62,6 +64,7 @@ export interface Host {
   navbar: NavbarService
   nfc: NfcService
   vibration: VibrationService
+  webview: WebviewService
 }
 
 const storage = createWebStorage()
@@ -94,6 +97,7 @@ export const host: Host = {
   navbar: createWebNavbar({ topPageId: () => host.pages.getCurrentPages().at(-1)?.id }),
   nfc: createWebNfc(),
   vibration: createWebVibration(),
+  webview: createWebWebview(),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

@@ -17,6 +17,7 @@ import { createSimAlbum, type SimAlbum } from './album/sim'
 import { createSimCamera, type SimCamera } from './camera/sim'
 import { createSimCanvas, type SimCanvas } from './canvas/sim'
 import { createSimClipboard, type SimClipboard } from './clipboard/sim'
+import { createSimWebview, type SimWebview } from './webview/sim'
 import { createSimScanner, type SimScanner } from './scanner/sim'
 import { createSimShare, type SimShare } from './share/sim'
 import { createSimNavbar, type SimNavbar } from './navbar/sim'
@@ -38,6 +39,7 @@ export interface SimServices {
   album: SimAlbum
   share: SimShare
   clipboard: SimClipboard
+  webview: SimWebview
   camera: SimCamera
   scanner: SimScanner
   push: SimPush
@@ -79,7 +81,7 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
   const tabbar = createSimTabBar()
   const pages = createSimPageRuntime({ url: options.url, tabbar, onQuit: () => runtime.exit() })
   const consent = createSimConsent({ storage, runtime })
-  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent, files: createSimFiles(), login: createSimLogin(), payment: createSimPayment(), canvas: createSimCanvas(), album: createSimAlbum(), share: createSimShare(), clipboard: createSimClipboard(), camera: createSimCamera(), scanner: createSimScanner(), push: createSimPush(), update: createSimUpdate(), navbar: createSimNavbar(), nfc: createSimNfc(), vibration: createSimVibration() }
+  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent, files: createSimFiles(), login: createSimLogin(), payment: createSimPayment(), canvas: createSimCanvas(), album: createSimAlbum(), share: createSimShare(), clipboard: createSimClipboard(), camera: createSimCamera(), scanner: createSimScanner(), push: createSimPush(), update: createSimUpdate(), navbar: createSimNavbar(), nfc: createSimNfc(), vibration: createSimVibration(), webview: createSimWebview() }
   return { host: { ...sim }, sim }
 }
 

@@ -337,6 +337,7 @@ describe('base catalog and merge', () => {
         'package_plan.paid',
         'package_plan.unpaid',
         'pay.clearCode',
+        'webview.refused',
       ].sort(),
     )
     for (const lang of LANG_TAGS)

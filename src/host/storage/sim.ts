@@ -15,6 +15,8 @@ export interface SimStorage extends StorageService {
   quota: number | undefined
   /** UTF-16 units that keys and stored texts take now. */
   usedSize(): number
+  /** The size `sizeKb` reports; `undefined` counts the stored texts, `'fail'` makes it throw. */
+  reportedSizeKb: number | 'fail' | undefined
 }
 
 /** In-memory storage with the browser's semantics: values are copied through JSON on the way in and out. */
@@ -29,6 +31,7 @@ export function createSimStorage(initial: Record<string, unknown> = {}): SimStor
       for (const [key, text] of raw) size += key.length + text.length
       return size
     },
+    reportedSizeKb: undefined,
     get<T = unknown>(key: string): T | undefined {
       const text = raw.get(key)
       return text === undefined ? undefined : (decodeStored(text) as T)
@@ -59,6 +62,11 @@ export function createSimStorage(initial: Record<string, unknown> = {}): SimStor
     },
     setRaw(key: string, text: string): void {
       raw.set(key, text)
+    },
+    sizeKb(): number {
+      if (sim.reportedSizeKb === 'fail') throw new Error('storage size unavailable')
+      if (sim.reportedSizeKb !== undefined) return sim.reportedSizeKb
+      return Math.ceil((sim.usedSize() * 2) / 1024)
     },
   }
   for (const [key, value] of Object.entries(initial)) sim.set(key, value)

@@ -10,4 +10,6 @@ export interface StorageService {
   /** Every key currently stored. */
   keys(): string[]
   clear(): void
+  /** Kilobytes the stored keys and values take; rejects when the size cannot be read. */
+  sizeKb(): number
 }

@@ -64,5 +64,15 @@ export function createWebStorage({
         log.warn('[Storage] clearing failed', e)
       }
     },
+    sizeKb(): number {
+      // The browser keeps its texts as UTF-16: two bytes a code unit, keys included.
+      const store = backend()
+      let units = 0
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i) ?? ''
+        units += key.length + (store.getItem(key) ?? '').length
+      }
+      return Math.ceil((units * 2) / 1024)
+    },
   }
 }

@@ -197,6 +197,8 @@ export interface Router {
   getCurrentRoute(field?: 'route'): string
   /** Opens the error page with `errCode` = kind ("EnvError", "NetworkError", "TemplateError"). */
   error(kind: string): Promise<boolean>
+  /** Whether the web view may show `address` (the same guard `go` applies to web addresses). */
+  allowsWebAddress(address: string): boolean
   setLoginGate(gate: LoginGate | undefined): void
 }
 
@@ -291,6 +293,7 @@ export function createRouter({
       return top ? top.route.replace(/^\/+/, '') : ''
     },
     error: (kind) => open('go', ERROR_PATH, { errCode: kind }),
+    allowsWebAddress: (address) => typeof address === 'string' && isAllowedWebAddress(address, webviewHosts),
     setLoginGate(next) {
       gate = next
     },

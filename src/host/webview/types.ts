@@ -1,0 +1,5 @@
+/** The phone's embedded web view: the address its frame shows. */
+export interface WebviewService {
+  /** The address the embedded view is to load for `url` (already checked by the caller). */
+  frameSource(url: string): string
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest'
+import { signIn } from '../../../mock/testing'
+import { feedbackOf } from '../../../mock/routes/member-public'
+import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { $config } from '@/orvel/config'
+import Feedback from './feedback.vue'
+import Webview from './webview.vue'
+
+const shell = usePageBench()
+
+describe('the web view page', () => {
+  const allowed = `${$config.h5Url}/help/page?x=1`
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['a foreign host', 'https://elsewhere.example/'],
+    ['a look-alike host', `${$config.h5Url}.evil.example/`],
+    ['nothing', ''],
+  ])('opened by its own path with %s loads nothing and says so', async (_name, url) => {
+    await shell.open([{ route: 'pages/public/webview', component: Webview }], {
+      entry: `/pages/public/webview?url=${encodeURIComponent(url)}`,
+      stubs: SHEET_STUBS,
+    })
+    await shell.settleCalls()
+    const page = shell.bench.frame('pages/public/webview')
+    expect(page.find('iframe').exists()).toBe(false)
+    expect(page.text()).toContain('该地址不在允许打开的范围内')
+    expect(shell.bench.sim.webview.loaded).toEqual([])
+  })
+
+  it('loads an allowed address in a frame without same-origin rights', async () => {
+    await shell.open([{ route: 'pages/public/webview', component: Webview }], {
+      entry: `/pages/public/webview?url=${encodeURIComponent(allowed)}`,
+      stubs: SHEET_STUBS,
+    })
+    await shell.settleCalls()
+    const frame = shell.bench.frame('pages/public/webview').get('iframe')
+    expect(shell.bench.sim.webview.loaded).toEqual([allowed])
+    expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
+    expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
+  })
+})
+
+describe('the feedback page', () => {
+  it('sends one feedback for a double tap, with an empty text when none was typed, and goes back 1500 ms later', async () => {
+    const member = signIn()
+    await shell.open(
+      [
+        { route: 'pages/user/user', component: plainPage('plain-user') },
+        { route: 'pages/public/feedback', component: Feedback },
+      ],
+      { entry: '/pages/user/user', stubs: SHEET_STUBS, storage: { token: member.accessToken } },
+    )
+    await shell.bench.sim.pages.navigateTo({ url: '/pages/public/feedback' })
+    await shell.settleCalls()
+    const page = shell.bench.frame('pages/public/feedback')
+    const submit = page.get('.feedback-page__submit')
+    expect(submit.attributes('disabled')).toBeDefined()
+    await page.findAll('.feedback-page__star')[3]?.trigger('click')
+    expect(page.get('.feedback-page__score').text()).toBe('满意')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await shell.settleCalls()
+    expect(feedbackOf(member.id)).toEqual([{ memberId: member.id, score: 4, content: '' }])
+    expect(shell.toasts()).toContain('感谢您的宝贵意见！')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(shell.bench.sim.pages.getCurrentPages().at(-1)?.route).toBe('pages/public/feedback')
+    await vi.advanceTimersByTimeAsync(1)
+    await shell.bench.settle()
+    expect(shell.bench.sim.pages.getCurrentPages().at(-1)?.route).toBe('pages/user/user')
+  })
+})
