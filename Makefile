@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NPM_STAMP := node_modules/.install-stamp
 
-.PHONY: dev build preview test typecheck lint unit e2e bench deps browser clean
+.PHONY: dev build preview test typecheck lint cycles unit e2e bench deps browser clean
 
 $(NPM_STAMP): package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -33,6 +33,10 @@ typecheck: deps
 
 lint: deps
 	npx eslint .
+
+# No import circle in src: type-only imports skipped, dynamic imports counted (settings in .madgerc).
+cycles: deps
+	npx madge --circular --no-spinner --extensions ts,vue src
 
 unit: deps
 	npx vitest run
