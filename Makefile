@@ -44,7 +44,7 @@ unit: deps
 e2e: deps browser
 	npx playwright test
 
-test: typecheck lint unit e2e
+test: typecheck lint cycles unit e2e
 
 bench: deps browser
 	npx vite build

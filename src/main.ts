@@ -1,28 +1,16 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installE2EHooks } from '@/app/e2eHooks'
-import { configureAppRoot } from '@/app/appRoot'
 import { markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
 import { installOrvel } from '@/orvel'
-import { checkNfcAutoCheckIn, registerCheckinReplayHandlers } from '@/orvel/api/checkin/checkin'
-import {
-  preloadAppTabbarIcons,
-  syncNativeTabbar,
-  syncNativeTabbarAfterLanguageChange,
-  updateNativeTabBarBadge,
-} from '@/orvel/helper/tabbar'
-import { offlineSyncInit } from '@/orvel/libs/networkListener'
+import { registerCheckinReplayHandlers } from '@/orvel/api/checkin/checkin'
 import { installPermissionInterceptor } from '@/orvel/libs/permission-interceptor'
-import { retryPendingAppleReceipts } from '@/orvel/platform/pay'
 import { createAppPinia } from '@/orvel/store'
-import { configureAppStore } from '@/orvel/store/app'
-import { configureUserStore } from '@/orvel/store/user'
 import { launchConfig } from '@/registry/launch'
 import { afterTexts, pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
-import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
 
 async function launch() {
   // Nothing of the app runs before the first-launch consent is given.
@@ -37,17 +25,6 @@ async function launch() {
   const app = createApp(App)
   app.use(createAppPinia())
   installOrvel(app)
-  configureAppStore({
-    tabbar: { syncNativeTabbar, preloadAppTabbarIcons, syncNativeTabbarAfterLanguageChange },
-    init: { ...offlineSyncInit, retryAppleReceipts: () => retryPendingAppleReceipts() },
-  })
-  configureUserStore({
-    updateNativeTabBarBadge,
-    checkNfcAutoCheckIn,
-    replayOfflineQueue: offlineSyncInit.replayOfflineQueue,
-  })
-  configureAppRoot({ checkNfcAutoCheckIn })
-  configureAppRoot({ enableNfcForegroundDispatch, disableNfcForegroundDispatch, getTagUidFromIntent })
   registerCheckinReplayHandlers()
   app.use(translatorPlugin)
   // Mounting sets up `App`, which runs the launch (core init included) and the first show.

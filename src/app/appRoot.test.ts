@@ -9,11 +9,9 @@ import { APPLIED_WGT_VERSION_KEY } from '@/orvel/helper/appVersion'
 import { PENDING_WGT_PATH_KEY } from '@/orvel/helper/wgtKeys'
 import { PENDING_WGT_VERSION_KEY, type UpdateManagerOptions } from '@/orvel/helper/wgtUpdate'
 import {
-  configureAppRoot,
   createAppRoot,
   createRootUpdateManager,
   lazyUpdateManager,
-  resetAppRootConfig,
   startAppLifecycle,
   type AppRootDeps,
 } from './appRoot'
@@ -565,18 +563,14 @@ describe('show and hide', () => {
 })
 
 describe('wiring of later modules', () => {
-  afterEach(() => resetAppRootConfig())
-
-  it('runs the NFC auto check-in and the NFC layer handed in before the root is made', async () => {
+  it('runs the NFC auto check-in and the NFC layer handed in when the root is made', async () => {
     const seen: string[] = []
-    configureAppRoot({
+    const { sim } = createSimHost()
+    const root = createAppRoot({
       checkNfcAutoCheckIn: () => void seen.push('auto check-in'),
       enableNfcForegroundDispatch: ({ scanCurrentIntent }) => void seen.push(`on ${scanCurrentIntent}`),
       disableNfcForegroundDispatch: () => void seen.push('off'),
       getTagUidFromIntent: () => '04a1b2c3d4e5f6',
-    })
-    const { sim } = createSimHost()
-    const root = createAppRoot({
       runtime: sim.runtime,
       storage: sim.storage,
       pages: createSimPageRuntime(),

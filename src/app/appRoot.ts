@@ -29,6 +29,9 @@ import {
   normalizeCardUid,
   readAppLinkParams,
 } from './appLinks'
+import { ensureTemplate } from '@/orvel/libs/diyTemplate'
+import { checkNfcAutoCheckIn } from '@/orvel/api/checkin/checkin'
+import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
 
 export const CHECKIN_PAGE = '/pages/checkin/index'
 const CHECKIN_ROUTE = 'pages/checkin/index'
@@ -226,34 +229,18 @@ function defaultDeps(updateManager?: RootUpdateManager): AppRootDeps {
     veldraInit: () => VeldraInit(),
     debugInfoOn: $config.debugInfoOn,
     exposeIos26NativeTabBar: (reason) => exposeIos26NativeTabBar(reason),
-    checkNfcAutoCheckIn: () => undefined,
+    checkNfcAutoCheckIn: () => checkNfcAutoCheckIn(),
     loadPush: () => import('@/orvel/push'),
-    ensureTemplate: () => useAppStore().ensureTemplate(),
+    ensureTemplate: () => ensureTemplate(),
     setParamsForTabbar: (params) => useAppStore().setParamsForTabbar(params),
-    enableNfcForegroundDispatch: () => undefined,
-    disableNfcForegroundDispatch: () => undefined,
-    getTagUidFromIntent: () => '',
+    enableNfcForegroundDispatch: (options) => enableNfcForegroundDispatch(options),
+    disableNfcForegroundDispatch: () => disableNfcForegroundDispatch(),
+    getTagUidFromIntent: () => getTagUidFromIntent(),
     markWidgetPendingAutoCheckin: () => widget.markWidgetPendingAutoCheckin(),
     submitPromoterFingerprint: (code, device) => $api.promoter.submitFingerprint(code, device),
     submitInviteFingerprint: (code, device) => $api.invite.submitFingerprint(code, device),
     log: console,
   }
-}
-
-/** The NFC layer and the check-in module hand in their work here, before the root is made. */
-export type AppRootWiring = Partial<
-  Pick<
-    AppRootDeps,
-    'checkNfcAutoCheckIn' | 'enableNfcForegroundDispatch' | 'disableNfcForegroundDispatch' | 'getTagUidFromIntent'
-  >
->
-let wiring: AppRootWiring = {}
-
-export function configureAppRoot(next: AppRootWiring): void {
-  wiring = { ...wiring, ...next }
-}
-export function resetAppRootConfig(): void {
-  wiring = {}
 }
 
 /** Runs a call that may throw or reject; a failure is logged and nothing else. */
@@ -270,7 +257,7 @@ function settle(log: AppRootLog, label: string, call: () => unknown): void {
 
 export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
   // The update manager is made here, with the root, before any launch work (unless one is handed in).
-  const deps: AppRootDeps = { ...defaultDeps(overrides.updateManager), ...wiring, ...overrides }
+  const deps: AppRootDeps = { ...defaultDeps(overrides.updateManager), ...overrides }
   const { runtime, storage, pages, events, log } = deps
 
   const state: AppRootState = {

@@ -8,6 +8,8 @@ export interface NfcSwipeEvent {
 }
 
 export interface AppEvents {
+  /** A new token was stored: the login work runs. */
+  'orvel:signed-in': void
   'orvel:login-success-check-update': void
   /** The agent console store after an agent signed in; nothing in this edition listens. */
   'orvel:kefu-login-success-check-update': void

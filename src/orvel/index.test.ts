@@ -5,8 +5,7 @@ import { server } from '../../tests/server'
 import { setHost } from '@/host'
 import { createSimHost, type SimHost } from '@/host/sim'
 import { createAppPinia, useAppStore } from '@/orvel/store'
-import { resetAppStoreConfig } from '@/orvel/store/app'
-import { countStoredOfflineTasks, setPendingCountSource } from '@/orvel/store/sync'
+import { stopTemplateRetry } from '@/orvel/libs/diyTemplate'
 import { $helper, $url, orvel, orvelPlugin, resetVeldraInit, useOrvel, VeldraInit } from './index'
 
 let undo: (() => void) | undefined
@@ -28,8 +27,7 @@ function countCalls(path: string) {
 
 afterEach(() => {
   server.events.removeAllListeners()
-  setPendingCountSource(countStoredOfflineTasks)
-  resetAppStoreConfig()
+  stopTemplateRetry()
   resetVeldraInit()
   undo?.()
 })
@@ -53,11 +51,10 @@ describe('VeldraInit', () => {
   it('tries again after a failed start', async () => {
     boot()
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    setPendingCountSource(() => {
+    const unreadable = () => {
       throw new Error('queue unreadable')
-    })
-    await expect(VeldraInit()).rejects.toThrow('queue unreadable')
-    setPendingCountSource(countStoredOfflineTasks)
+    }
+    await expect(VeldraInit({ deps: { pendingCount: unreadable } })).rejects.toThrow('queue unreadable')
     await expect(VeldraInit()).resolves.toBe(true)
   })
 })

@@ -3,43 +3,27 @@
  * init `VeldraInit`.
  */
 import { inject, type App, type InjectionKey } from 'vue'
-import { host, type Host } from '@/host'
+import { host } from '@/host'
 import { t } from '@/locale'
 import { $api } from '@/orvel/api'
-import { $config, baseUrl, staticUrl, widget } from '@/orvel/config'
+import { $config, widget } from '@/orvel/config'
+import { copyText } from '@/orvel/helper/clipboard'
+import { $url } from '@/orvel/helper/url'
 import { $platform } from '@/orvel/platform'
 import { $router, setTabParamsSink } from '@/orvel/router'
 import { $store, useAppStore } from '@/orvel/store'
-import type { AppInitDeps } from '@/orvel/store/app'
+import { appInit, type AppInitDeps } from '@/orvel/libs/appInit'
+import { loginWork, type LoginWork } from '@/orvel/libs/loginWork'
 
 /** Server API modules by the base name of their file. */
 export { $api }
+export { $url, copyText }
 
 // ---------------------------------------------------------------- $helper
-
-interface ClipboardService {
-  setText(text: string): Promise<void> | void
-}
 
 /** A short text toast without icon. */
 export function toast(text: string): void {
   host.feedback.showToast({ title: String(text ?? ''), icon: 'none' })
-}
-
-/** Copies to the clipboard when the host offers one; callers show no confirmation of their own. */
-export async function copyText(text: string): Promise<boolean> {
-  const clipboard = (host as Host & { clipboard?: ClipboardService }).clipboard
-  if (!clipboard) {
-    console.warn('[helper] this host has no clipboard service')
-    return false
-  }
-  try {
-    await clipboard.setText(String(text ?? ''))
-    return true
-  } catch (e) {
-    console.warn('[helper] copying failed', e)
-    return false
-  }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -78,34 +62,6 @@ export const $helper = { toast, copyText, timeFormat, widget }
 
 // ---------------------------------------------------------------- $url
 
-const REMOTE = /^(https?:|\/\/)/i
-const joinUrl = (base: string, path: string) => `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
-
-export const $url = {
-  /** Full address of an uploaded or remote image; a remote address is returned unchanged. */
-  cdn(path: string | null | undefined): string {
-    const p = String(path ?? '')
-    if (!p || REMOTE.test(p)) return p
-    let base = ''
-    try {
-      base = useAppStore().info.cdnurl
-    } catch {
-      base = ''
-    }
-    return joinUrl(base || baseUrl, p)
-  },
-  /** Address of a packaged asset ("/static/…"). */
-  static(path: string | null | undefined): string {
-    const p = String(path ?? '')
-    if (!p || REMOTE.test(p)) return p
-    return staticUrl ? joinUrl(staticUrl, p) : p
-  },
-  /** The packaged asset as a CSS url() value, for backgrounds. */
-  css(path: string | null | undefined): string {
-    return `url(${JSON.stringify($url.static(path))})`
-  },
-}
-
 // ---------------------------------------------------------------- the core object
 
 export const orvel = {
@@ -133,22 +89,35 @@ declare module 'vue' {
   }
 }
 
-/** Connects the router's tab parameters to the app store; safe to call more than once. */
-export function wireCore(): void {
+export interface CoreWiring {
+  /** What runs after each login; the app's own unless handed in. */
+  loginWork?: LoginWork
+}
+
+let listening: { work: LoginWork; stop: () => void } | undefined
+
+/**
+ * Connects the router's tab parameters to the app store and a new login to the login work; safe to call
+ * more than once (a call without a login work keeps the one connected).
+ */
+export function wireCore({ loginWork: work = listening?.work ?? loginWork }: CoreWiring = {}): void {
   setTabParamsSink((params) => useAppStore().setParamsForTabbar(params))
+  if (listening?.work === work) return
+  listening?.stop()
+  listening = { work, stop: work.listen() }
 }
 
 /** Installed by the app entry after the pinia: `$orvel` in templates, `useOrvel()` in setup code. */
 export const orvelPlugin = {
-  install(app: App) {
-    wireCore()
+  install(app: App, wiring: CoreWiring = {}) {
+    wireCore(wiring)
     app.config.globalProperties.$orvel = orvel
     app.provide(ORVEL_KEY, orvel)
   },
 }
 
-export function installOrvel(app: App): void {
-  app.use(orvelPlugin)
+export function installOrvel(app: App, wiring: CoreWiring = {}): void {
+  app.use(orvelPlugin, wiring)
 }
 
 // ---------------------------------------------------------------- core init
@@ -157,7 +126,7 @@ let running: Promise<boolean> | null = null
 let succeeded = false
 
 /**
- * The core init: runs the app store's `init` once. A call while it runs, or after it succeeded, shares that run;
+ * The core init: runs the start-up's `appInit` once. A call while it runs, or after it succeeded, shares that run;
  * a call after a failed run tries again. `force` starts a new run once the current one is over.
  */
 export function VeldraInit(options: { force?: boolean; deps?: Partial<AppInitDeps> } = {}): Promise<boolean> {
@@ -165,7 +134,7 @@ export function VeldraInit(options: { force?: boolean; deps?: Partial<AppInitDep
   succeeded = false
   const run = (async () => {
     wireCore()
-    return useAppStore().init(null, options.deps)
+    return appInit(null, options.deps)
   })()
   running = run
   run.then(

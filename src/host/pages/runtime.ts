@@ -12,17 +12,17 @@ import type {
   PageRuntimeState,
   VisibilitySource,
 } from './types'
-import { createDocumentVisibility, createWebHistory } from './web'
 
 export type { PageRuntimeController, PageRuntimeState } from './types'
 
+/** The caller hands in the history and visibility: the browser's (`web.ts`) or the simulation's (`sim.ts`). */
 export interface PageRuntimeOptions {
-  history?: HistoryAdapter
+  history: HistoryAdapter
   /** The bar shows the slot of the tab page that comes to the front. */
   tabbar?: { select(index: number): void }
   /** A back press on the last page when it is a quit page. */
   onQuit?: () => void
-  visibility?: VisibilitySource
+  visibility: VisibilitySource
   log?: (message: string, ...details: unknown[]) => void
 }
 
@@ -42,10 +42,10 @@ type Api = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunc
 
 const NO_QUERY: PageAddress['query'] = Object.freeze({})
 
-export function createPageRuntime(options: PageRuntimeOptions = {}): PageRuntimeController {
+export function createPageRuntime(options: PageRuntimeOptions): PageRuntimeController {
   const {
-    history = createWebHistory(),
-    visibility = createDocumentVisibility(),
+    history,
+    visibility,
     tabbar,
     log = (message: string, ...details: unknown[]) => console.warn(message, ...details),
     onQuit = () => log('[Pages] back on the last page: the app would close here'),

@@ -3,7 +3,7 @@
  * language-tag normalisation, the scene editor's three-language map, typed-text cleaning and scene icons.
  * Pure functions, except that `sceneIconUrl` reads the decoration template's scene icons.
  */
-import { $url } from '@/orvel'
+import { $url } from '@/orvel/helper/url'
 import { useAppStore } from '@/orvel/store/app'
 import { isPlainRecord, type PlainRecord } from './utils'
 

@@ -9,7 +9,7 @@ import type { RuntimeService, SystemInfo } from '@/host/runtime/types'
 import type { StorageService } from '@/host/storage/types'
 import type { TabIconFiles } from '@/host/tabbar/iconFiles'
 import type { TabBarService, TabBarStyle } from '@/host/tabbar/types'
-import { $url } from '@/orvel'
+import { $url } from '@/orvel/helper/url'
 import { deepCopy } from '@/orvel/helper/utils'
 import { useAppStore } from '@/orvel/store'
 import {

@@ -1,13 +1,11 @@
 import { ref, type InjectionKey } from 'vue'
 import { t } from '@/locale'
 import AuthApi from '@/orvel/api/member/auth'
-import { useModalStore, type AuthForm, type VerifyScene } from '@/orvel/store/modal'
+import { DEFAULT_AUTH_FORM, useModalStore, type AuthForm, type VerifyScene } from '@/orvel/store/modal'
 import { useUserStore } from '@/orvel/store/user'
 
+export { DEFAULT_AUTH_FORM } from '@/orvel/store/modal'
 export type { AuthForm, VerifyScene } from '@/orvel/store/modal'
-
-/** The login form `openAuthForm()` opens without a form name. */
-export const DEFAULT_AUTH_FORM = 'accountLogin' satisfies AuthForm
 
 /** Seconds a code button waits after a sent code. */
 export const VERIFY_CODE_COOLDOWN_S = 60

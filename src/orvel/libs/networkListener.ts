@@ -6,8 +6,8 @@ import { host } from '@/host'
 import type { FeedbackService } from '@/host/feedback/types'
 import type { NetworkService, NetworkType } from '@/host/network/types'
 import type { RuntimeService } from '@/host/runtime/types'
-import { useAppStore } from '@/orvel/store/app'
 import { useSyncStore } from '@/orvel/store/sync'
+import { ensureTemplate as ensureDiyTemplate } from './diyTemplate'
 import { offlineQueue, type OfflineQueue, type ReplayResult } from './offlineQueue'
 
 export interface NetworkState {
@@ -30,7 +30,8 @@ type Log = Pick<Console, 'info' | 'warn' | 'error'>
 export interface SyncPort {
   setOnlineStatus(flag: boolean): void
   startSync(): void
-  endSync(ok?: boolean, reason?: string | null): void
+  /** `count`: the member's tasks left in the queue. */
+  endSync(ok?: boolean, reason?: string | null, count?: number): void
 }
 
 export interface NetworkListenerOptions {
@@ -167,7 +168,7 @@ export function createOfflineSync({
   queue = offlineQueue,
   listener = networkListener,
   sync = () => useSyncStore(),
-  ensureTemplate = () => useAppStore().ensureTemplate(),
+  ensureTemplate = () => ensureDiyTemplate(),
   feedback = () => host.feedback,
   runtime = () => host.runtime,
   log = console,
@@ -216,7 +217,7 @@ export function createOfflineSync({
     s?.startSync()
     try {
       const result = await queue.processQueue(undefined, { countFailures: flags.countFailures })
-      s?.endSync(true)
+      s?.endSync(true, null, queue.getMemberPendingCount())
       if (hasWork()) retryLater()
       else {
         stopRetry()
@@ -232,7 +233,7 @@ export function createOfflineSync({
       return result
     } catch (e) {
       log.error('[App] 同步失败:', e)
-      s?.endSync(false, reasonText(e))
+      s?.endSync(false, reasonText(e), queue.getMemberPendingCount())
       return { success: 0, failed: 0 }
     }
   }
@@ -330,7 +331,7 @@ export const isNetworkConnected = () => networkListener.isNetworkConnected()
 
 export const offlineSync: OfflineSync = createOfflineSync()
 
-/** What `init` of the `app` store starts: `configureAppStore({ init: offlineSyncInit })`. */
+/** What the app's start-up starts of the offline sync. */
 export const offlineSyncInit = {
   startNetworkListener: () => offlineSync.startNetworkListener(),
   /** The start-up replay (no toast of its own). */

@@ -9,7 +9,7 @@ import type { StorageService } from '@/host/storage/types'
 import { getLocalDateKey } from '@/orvel/config'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import type { ResponseEnvelope } from '@/orvel/request/types'
-import { OFFLINE_QUEUE_KEY, setPendingCountSource } from '@/orvel/store/sync'
+import { OFFLINE_QUEUE_KEY } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
 
 export { OFFLINE_QUEUE_KEY } from '@/orvel/store/sync'
@@ -370,8 +370,5 @@ export function createOfflineQueue({
 
 /** The app's queue. */
 export const offlineQueue: OfflineQueue = createOfflineQueue()
-
-// The sync store counts what a replay would take up for the member logged in.
-setPendingCountSource(() => offlineQueue.getMemberPendingCount())
 
 export default offlineQueue

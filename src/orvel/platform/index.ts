@@ -75,10 +75,7 @@ export function createPlatform(source: () => Pick<typeof host, 'runtime' | 'netw
     pay(payment, orderType, id, signData = '', appleProductId = '') {
       return new OrderPayment(payment, orderType, id, signData, appleProductId)
     },
-    // Looked up on use: the share module and this one load each other through the stores.
-    get share() {
-      return share
-    },
+    share,
   }
 }
 

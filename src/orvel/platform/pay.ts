@@ -10,6 +10,7 @@ import { APPLE_IAP_CHANNEL, CANCEL_CODE } from '@/host/payment/types'
 import type { StorageService } from '@/host/storage/types'
 import { t } from '@/locale'
 import PayOrderApi from '@/orvel/api/pay/order'
+import { copyText } from '@/orvel/helper/clipboard'
 import { $router, type RouteQuery } from '@/orvel/router'
 import { readEnvelope } from './envelope'
 import { PLATFORM_NAME, type PlatformName } from './name'
@@ -79,8 +80,7 @@ export const defaultPaymentDeps: PaymentDeps = {
   submitOrder: (request) => PayOrderApi.submitOrder(request),
   verifyAppleReceipt: (receipt) => PayOrderApi.verifyAppleReceipt(receipt),
   wechat: () => wechatProvider,
-  // Loaded on use: the core module imports this one, so a static import would run it half-built.
-  copyText: (text) => import('@/orvel').then((core) => core.copyText(text)),
+  copyText: (text) => copyText(text),
   t: (key) => t(key),
   now: () => Date.now(),
   log: console,

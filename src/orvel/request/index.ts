@@ -1,14 +1,13 @@
 import { host } from '@/host'
 import { t } from '@/locale'
 import { apiPath, baseUrl, tenantId as configuredTenantId } from '@/orvel/config'
-import { refreshTokenConfig } from '@/orvel/api/member/auth'
-import { openAuthForm } from '@/orvel/hooks/modal'
 import { $router, routeTable } from '@/orvel/router'
 import { launchConfig } from '@/registry/launch'
-import { useModalStore } from '@/orvel/store/modal'
+import { DEFAULT_AUTH_FORM, useModalStore } from '@/orvel/store/modal'
 import { useUserStore } from '@/orvel/store/user'
 import { createHttpClient, joinApiUrl } from './http'
 import { createRequestPipeline, type PipelineOptions } from './pipeline'
+import { refreshTokenConfig } from './refresh'
 import { getAccessToken } from './tokens'
 import type { HttpOutcome } from './types'
 
@@ -30,10 +29,22 @@ export const defaultPipelineOptions: PipelineOptions = {
   apiBase,
   storage: () => host.storage,
   feedback: () => host.feedback,
-  session: () => useUserStore(),
+  session: () => {
+    const user = useUserStore()
+    return {
+      get isLogin() {
+        return user.isLogin
+      },
+      get isActivelyLoggingOut() {
+        return user.isActivelyLoggingOut
+      },
+      setToken: user.setToken,
+      logout: () => user.resetUserData(),
+    }
+  },
   authPrompt: {
     isOpen: () => useModalStore().auth !== '',
-    open: () => openAuthForm(),
+    open: () => void (useModalStore().auth = DEFAULT_AUTH_FORM),
   },
   currentRoute: () => $router.getCurrentRoute('route'),
   routeAuth: (path) => routeTable[path]?.meta?.auth,

@@ -6,7 +6,8 @@ import { DEMO_MEMBER, expireTokens, requireMember } from '../../../mock/auth'
 import { installSimHost, type SimHost } from '@/host/sim'
 import { t } from '@/locale'
 import AuthApi from '@/orvel/api/member/auth'
-import { configureUserStore, resetUserStoreHooks, useUserStore } from '@/orvel/store/user'
+import { createLoginWork } from '@/orvel/libs/loginWork'
+import { useUserStore } from '@/orvel/store/user'
 import { appConfig } from '@/registry/appConfig'
 import request, { getAccessToken, upload } from '.'
 
@@ -17,8 +18,10 @@ beforeEach(() => {
   ;({ sim, restore } = installSimHost())
   setActivePinia(createPinia())
 })
+let stopLoginWork: (() => void) | undefined
 afterEach(() => {
-  resetUserStoreHooks()
+  stopLoginWork?.()
+  stopLoginWork = undefined
   restore()
 })
 
@@ -40,7 +43,7 @@ describe('the app wiring', () => {
     // The post-login work ends with the card auto check-in; it runs after the login and after the refresh,
     // and the test waits for both before finishing.
     let loginWorkDone = 0
-    configureUserStore({ checkNfcAutoCheckIn: () => void (loginWorkDone += 1) })
+    stopLoginWork = createLoginWork({ checkNfcAutoCheckIn: () => void (loginWorkDone += 1) }).listen()
     const login = await AuthApi.login({ account: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password })
     expect(login.code).toBe(0)
     expect(useUserStore().isLogin).toBe(true)

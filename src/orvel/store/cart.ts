@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import CartApi from '@/orvel/api/trade/cart'
 
 export interface CartItem {
   /** Cart item id. */
@@ -20,8 +19,8 @@ export interface CartListData {
 type Id = CartItem['id']
 
 /**
- * The member's cart. The selection lives on the server: every change is sent first and the state is then
- * rebuilt from the server's list.
+ * The member's cart. The selection lives on the server: `libs/cart.ts` sends every change first and then
+ * rebuilds this state from the server's list.
  */
 export const useCartStore = defineStore('cart', () => {
   const list = ref<CartItem[]>([])
@@ -51,41 +50,9 @@ export const useCartStore = defineStore('cart', () => {
     totalPriceSelected.value = total
   }
 
-  async function getList() {
-    const res = await CartApi.getCartList()
-    if (res.code === 0 && res.data) rebuild(res.data)
-  }
-
-  function onChangeEditMode(flag: boolean) {
+  function setEditMode(flag: boolean) {
     editMode.value = flag
     selectedIds.value = []
-    void getList()
-  }
-
-  async function add(sku: { id: Id; goods_num: number }) {
-    const res = await CartApi.addCart({ skuId: sku.id, count: sku.goods_num })
-    if (res.code === 0) await getList()
-  }
-
-  async function update(item: { goods_id: Id; goods_num: number }) {
-    const res = await CartApi.updateCartCount({ id: item.goods_id, count: item.goods_num })
-    if (res.code === 0) await getList()
-  }
-
-  async function remove(ids: Id | Id[]) {
-    const text = Array.isArray(ids) ? ids.join(',') : String(ids)
-    const res = await CartApi.deleteCart(text)
-    if (res.code === 0) await getList()
-  }
-
-  async function selectSingle(id: Id) {
-    const res = await CartApi.updateCartSelected({ ids: [id], selected: !selectedIds.value.includes(id) })
-    if (res.code === 0) await getList()
-  }
-
-  async function selectAll(flag: boolean) {
-    const res = await CartApi.updateCartSelected({ ids: list.value.map((i) => i.id), selected: flag })
-    if (res.code === 0) await getList()
   }
 
   function emptyList() {
@@ -102,13 +69,8 @@ export const useCartStore = defineStore('cart', () => {
     isAllSelected,
     totalPriceSelected,
     editMode,
-    getList,
-    onChangeEditMode,
-    add,
-    update,
-    delete: remove,
-    selectSingle,
-    selectAll,
+    rebuild,
+    setEditMode,
     emptyList,
   }
 })

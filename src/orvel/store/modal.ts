@@ -4,6 +4,9 @@ import { defineStore } from 'pinia'
 export type AuthForm =
   '' | 'accountLogin' | 'smsLogin' | 'resetPassword' | 'changeMobile' | 'changeEmail' | 'changePassword'
 
+/** The login form a prompt opens without a form name. */
+export const DEFAULT_AUTH_FORM = 'accountLogin' satisfies AuthForm
+
 /** Purposes of a verification code; the name keys the cool-down and is sent as `scene`. */
 export type VerifyScene =
   'smsLogin' | 'resetPassword' | 'changeMobile' | 'changeEmail' | 'changePassword' | 'changePasswordEmail'

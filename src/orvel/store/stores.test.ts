@@ -7,8 +7,10 @@ import { setHost } from '@/host'
 import { createSimHost } from '@/host/sim'
 import type { SimStorage } from '@/host/storage/sim'
 import { $store, createAppPinia } from '@/orvel/store'
-import { resetAppStoreConfig } from './app'
-import { setPendingCountSource, countStoredOfflineTasks } from './sync'
+import { appInit } from '@/orvel/libs/appInit'
+import { cart as cartWork } from '@/orvel/libs/cart'
+import { stopTemplateRetry } from '@/orvel/libs/diyTemplate'
+import { updateUserData } from '@/orvel/libs/member'
 
 let undo: (() => void) | undefined
 
@@ -44,8 +46,7 @@ function recordCalls() {
 
 afterEach(() => {
   server.events.removeAllListeners()
-  setPendingCountSource(countStoredOfflineTasks)
-  resetAppStoreConfig()
+  stopTemplateRetry()
   undo?.()
   undo = undefined
 })
@@ -114,14 +115,14 @@ describe('cart store', () => {
   it('counts only valid items outside edit mode, invalid ones too in edit mode', async () => {
     boot(loggedInStorage())
     const cart = $store('cart')
-    await cart.getList()
+    await cartWork.getList()
     expect(cart.list.map((i) => i.id)).toEqual([1, 2, 3])
     expect(cart.newList.map((i) => i.id)).toEqual([1, 2])
     expect(cart.selectedIds).toEqual([1])
     expect(cart.totalPriceSelected).toBe(9900)
     expect(cart.isAllSelected).toBe(false)
 
-    cart.onChangeEditMode(true)
+    cartWork.onChangeEditMode(true)
     expect(cart.selectedIds).toEqual([])
     await vi.waitFor(() => expect(cart.selectedIds).toEqual([1, 3]))
     expect(cart.totalPriceSelected).toBe(9900 + 1500)
@@ -133,16 +134,16 @@ describe('cart store', () => {
     data.cart.valid = []
     data.cart.invalid = []
     const cart = $store('cart')
-    await cart.getList()
+    await cartWork.getList()
     expect(cart).toMatchObject({ list: [], newList: [], selectedIds: [], isAllSelected: true, totalPriceSelected: 0 })
   })
 
   it('selectAll sends every item, the invalid ones too, and rebuilds from the server', async () => {
     boot(loggedInStorage())
     const cart = $store('cart')
-    await cart.getList()
+    await cartWork.getList()
     const calls = recordCalls()
-    await cart.selectAll(true)
+    await cartWork.selectAll(true)
     const put = calls.find((c) => c.method === 'PUT')
     await expect(put?.body).resolves.toEqual({ ids: [1, 2, 3], selected: true })
     expect(cart.selectedIds).toEqual([1, 2])
@@ -153,9 +154,9 @@ describe('cart store', () => {
   it('selectSingle toggles the item against the current selection', async () => {
     boot(loggedInStorage())
     const cart = $store('cart')
-    await cart.getList()
+    await cartWork.getList()
     const calls = recordCalls()
-    await cart.selectSingle(1)
+    await cartWork.selectSingle(1)
     await expect(calls[0]?.body).resolves.toEqual({ ids: [1], selected: false })
     expect(cart.selectedIds).toEqual([])
   })
@@ -166,9 +167,9 @@ describe('cart store', () => {
   ])('delete(%o) sends ids=%s', async (ids, sent) => {
     boot(loggedInStorage())
     const cart = $store('cart')
-    await cart.getList()
+    await cartWork.getList()
     const calls = recordCalls()
-    await cart.delete(ids)
+    await cartWork.delete(ids)
     const del = calls.find((c) => c.method === 'DELETE')
     expect(del?.url.searchParams.get('ids')).toBe(sent)
     expect(cart.list.map((i) => i.id)).not.toContain(Array.isArray(ids) ? ids[0] : ids)
@@ -178,10 +179,10 @@ describe('cart store', () => {
     boot(loggedInStorage())
     const cart = $store('cart')
     const calls = recordCalls()
-    await cart.add({ id: 1002, goods_num: 1 })
+    await cartWork.add({ id: 1002, goods_num: 1 })
     await expect(calls[0]?.body).resolves.toEqual({ skuId: 1002, count: 1 })
     expect(cart.list.find((i) => i.id === 2)?.count).toBe(3)
-    await cart.update({ goods_id: 2, goods_num: 5 })
+    await cartWork.update({ goods_id: 2, goods_num: 5 })
     await expect(calls.find((c) => c.method === 'PUT')?.body).resolves.toEqual({ id: 2, count: 5 })
     expect(cart.list.find((i) => i.id === 2)?.count).toBe(5)
   })
@@ -190,16 +191,16 @@ describe('cart store', () => {
     boot(loggedInStorage())
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const cart = $store('cart')
-    await cart.getList()
+    await cartWork.getList()
     const before = JSON.stringify(cart.$state)
-    await cart.add({ id: 1003, goods_num: 1 })
+    await cartWork.add({ id: 1003, goods_num: 1 })
     expect(JSON.stringify(cart.$state)).toBe(before)
   })
 
   it('emptyList keeps the valid list and the edit mode', async () => {
     boot(loggedInStorage())
     const cart = $store('cart')
-    await cart.getList()
+    await cartWork.getList()
     cart.editMode = true
     cart.emptyList()
     expect(cart).toMatchObject({
@@ -222,7 +223,7 @@ describe('sys store', () => {
     boot()
     $store('app').template.basic.theme = templateTheme
     const sys = $store('sys')
-    sys.setTheme(given)
+    sys.setTheme(given, $store('app').template.basic.theme)
     expect(sys.theme).toBe(theme)
   })
 
@@ -237,10 +238,9 @@ describe('persistence', () => {
   it('a new pinia over the same storage sees the last state of every store, but no tab parameters', async () => {
     const { storage } = boot(loggedInStorage())
     const app = $store('app')
-    await app.init()
-    const user = $store('user')
-    await user.updateUserData(true)
-    await $store('cart').getList()
+    await appInit()
+    await updateUserData(true)
+    await cartWork.getList()
     $store('sys').setTheme('blue')
     app.setParamsForTabbar({ spm: '1.2.3.4.1', page: 'x' })
     expect(storage.get<object>('app-store')).not.toHaveProperty('paramsForTabbar')

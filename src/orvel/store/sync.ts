@@ -15,13 +15,6 @@ export function countStoredOfflineTasks(): number {
   }
 }
 
-let pendingCountSource: () => number = countStoredOfflineTasks
-
-/** The offline queue hands in its own counter once it exists. */
-export function setPendingCountSource(source: () => number): void {
-  pendingCountSource = source
-}
-
 export type OptimisticRecord = Record<string, unknown>
 
 /**
@@ -52,14 +45,15 @@ export const useSyncStore = defineStore('sync', () => {
     syncing.value = true
     error.value = null
   }
-  function endSync(ok = true, reason: string | null = null) {
+  /** `count`: the tasks left, as the offline queue counts them for the member; else the stored list's length. */
+  function endSync(ok = true, reason: string | null = null, count?: number) {
     syncing.value = false
     if (ok) lastSyncTime.value = Date.now()
     else error.value = reason
-    refreshPendingCount()
+    refreshPendingCount(count)
   }
-  function refreshPendingCount() {
-    pending.value = pendingCountSource()
+  function refreshPendingCount(count: number = countStoredOfflineTasks()) {
+    pending.value = count
   }
   function setOptimisticData(key: string, data: OptimisticRecord) {
     optimisticData.value = { ...optimisticData.value, [key]: data }

@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { host } from '@/host'
-import { useAppStore } from './app'
 
 /** Font-size steps of the page layout. */
 export type FontSizeStep = number
@@ -13,8 +12,9 @@ export const useSysStore = defineStore('sys', () => {
   const modeAuto = ref(false)
   const fontSize = ref<FontSizeStep>(1)
 
-  function setTheme(next = '') {
-    theme.value = next || useAppStore().template.basic.theme || 'orange'
+  /** The theme asked for, else the template's, else orange. */
+  function setTheme(next = '', templateTheme = '') {
+    theme.value = next || templateTheme || 'orange'
   }
 
   function setFontSize(step: FontSizeStep) {

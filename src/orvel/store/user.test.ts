@@ -8,17 +8,22 @@ import { setHost } from '@/host'
 import { createSimHost, type SimHostOptions } from '@/host/sim'
 import AuthApi from '@/orvel/api/member/auth'
 import { createAppPinia } from '@/orvel/store'
-import { resetAppStoreConfig } from './app'
+import { cart as cartWork } from '@/orvel/libs/cart'
+import { logout, updateUserData } from '@/orvel/libs/member'
+import { loginAfter, loginWork } from '@/orvel/libs/loginWork'
+import { stopTemplateRetry } from '@/orvel/libs/diyTemplate'
 import { useCartStore } from './cart'
 import { useSyncStore } from './sync'
-import { LAST_KNOWN_STATUS_KEY, resetUserStoreHooks, useUserStore, type CurrentPackage } from './user'
+import { LAST_KNOWN_STATUS_KEY, useUserStore, type CurrentPackage } from './user'
 
 let undo: (() => void) | undefined
+let stopLoginWork: (() => void) | undefined
 
 function boot(options: SimHostOptions = {}) {
   const simHost = createSimHost(options)
   undo = setHost(simHost.host)
   createApp({}).use(createAppPinia())
+  stopLoginWork = loginWork.listen()
   return { ...simHost, user: useUserStore() }
 }
 
@@ -49,8 +54,8 @@ function recordCalls() {
 afterEach(() => {
   vi.useRealTimers()
   server.events.removeAllListeners()
-  resetAppStoreConfig()
-  resetUserStoreHooks()
+  stopTemplateRetry()
+  stopLoginWork?.()
   undo?.()
 })
 
@@ -81,27 +86,27 @@ describe('setToken', () => {
 describe('updateUserData', () => {
   it('skips a refresh within 5000 ms of the last one unless forced', async () => {
     vi.useFakeTimers()
-    const { user } = loggedIn()
+    loggedIn()
     const rec = recordCalls()
-    await expect(user.updateUserData()).resolves.toMatchObject({ id: DEMO_MEMBER.id, nickname: DEMO_MEMBER.nickname })
+    await expect(updateUserData()).resolves.toMatchObject({ id: DEMO_MEMBER.id, nickname: DEMO_MEMBER.nickname })
     expect(rec.count('/member/user/get')).toBe(1)
     expect(rec.count('/member/package/my')).toBe(1)
 
     await vi.advanceTimersByTimeAsync(4999)
-    await expect(user.updateUserData()).resolves.toBeUndefined()
+    await expect(updateUserData()).resolves.toBeUndefined()
     expect(rec.count('/member/user/get')).toBe(1)
 
-    await expect(user.updateUserData(true)).resolves.toBeDefined()
+    await expect(updateUserData(true)).resolves.toBeDefined()
     expect(rec.count('/member/user/get')).toBe(2)
 
     await vi.advanceTimersByTimeAsync(5000)
-    await expect(user.updateUserData()).resolves.toBeDefined()
+    await expect(updateUserData()).resolves.toBeDefined()
     expect(rec.count('/member/user/get')).toBe(3)
   })
 
   it('loads wallet and counters beside the profile', async () => {
     const { user } = loggedIn()
-    await user.updateUserData()
+    await updateUserData()
     await vi.waitFor(() => {
       expect(user.userWallet.balance).toBe(12800)
       expect(user.numData.orderCount.unpaidCount).toBe(1)
@@ -114,7 +119,7 @@ describe('updateUserData', () => {
     const { user } = boot()
     const rec = recordCalls()
     user.userInfo.nickname = 'left over'
-    await expect(user.updateUserData()).resolves.toBeUndefined()
+    await expect(updateUserData()).resolves.toBeUndefined()
     expect(user.userInfo.nickname).toBe('')
     expect(rec.calls).toHaveLength(0)
   })
@@ -150,7 +155,7 @@ describe('privileges', () => {
 
   it('comes from the package the server has in force for the member', async () => {
     const { user } = loggedIn()
-    await user.updateUserData()
+    await updateUserData()
     expect(user.hasPrivilege('offline_checkin')).toBe(true)
     expect(user.hasPrivilege('medal_wall')).toBe(true)
     expect(user.getPrivilegeValue('family_member_count')).toBe('5')
@@ -160,9 +165,9 @@ describe('privileges', () => {
 describe('logout', () => {
   it('tells the server, then clears tokens, profile, package, refresh window, optimistic data and cart', async () => {
     const { user, sim } = loggedIn({ [LAST_KNOWN_STATUS_KEY]: { userId: '1', status: { checkedIn: true } } })
-    await user.updateUserData()
+    await updateUserData()
     const cart = useCartStore()
-    await cart.getList()
+    await cartWork.getList()
     const sync = useSyncStore()
     sync.setOptimisticData('checkin', { checkedIn: true })
     sync.setOptimisticData('checkinSettings', { remind: true })
@@ -176,7 +181,7 @@ describe('logout', () => {
       }),
     )
     const rec = recordCalls()
-    await expect(user.logout()).resolves.toBe(true)
+    await expect(logout()).resolves.toBe(true)
 
     expect(rec.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'PUT /member/user/update',
@@ -201,9 +206,9 @@ describe('logout', () => {
   it("local only: sends nothing, and keeps another member's last-known status", async () => {
     const other = { userId: '2', status: {} }
     const { user, sim } = loggedIn({ [LAST_KNOWN_STATUS_KEY]: other })
-    await user.updateUserData()
+    await updateUserData()
     const rec = recordCalls()
-    await user.logout(true)
+    await logout(true)
     expect(rec.calls).toHaveLength(0)
     expect(user.isLogin).toBe(false)
     expect(sim.storage.get(LAST_KNOWN_STATUS_KEY)).toEqual(other)
@@ -211,8 +216,8 @@ describe('logout', () => {
 
   it('a new login right after a logout loads its own profile', async () => {
     const { user } = loggedIn()
-    await user.updateUserData()
-    await user.logout()
+    await updateUserData()
+    await logout()
     const rec = recordCalls()
     await AuthApi.login({ account: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password })
     await vi.waitFor(() => expect(user.userInfo.id).toBe(DEMO_MEMBER.id))
@@ -229,17 +234,17 @@ describe('loginAfter', () => {
     ['ja-JP', 'ja-JP'],
   ])('a profile language %s is stored as %s', async (language, stored) => {
     memberData(DEMO_MEMBER.id).profile.language = language
-    const { user, sim } = loggedIn()
+    const { sim } = loggedIn()
     const rec = recordCalls()
-    await user.loginAfter()
+    await loginAfter()
     expect(sim.storage.get('locale')).toBe(stored)
     expect(rec.calls.some((c) => c.path === '/member/user/update')).toBe(false)
   })
 
   it('without a profile language sends and stores "zh-Hans" for a phone language of another family', async () => {
-    const { user, sim } = loggedIn({}, { language: 'ja-JP' })
+    const { sim } = loggedIn({}, { language: 'ja-JP' })
     const rec = recordCalls()
-    await user.loginAfter()
+    await loginAfter()
     expect(sim.storage.get('locale')).toBe('zh-Hans')
     const update = rec.calls.find((c) => c.path === '/member/user/update')
     await expect(update?.body).resolves.toEqual({ language: 'zh-Hans' })
@@ -252,9 +257,9 @@ describe('loginAfter', () => {
   ])('an invite code stored and %s: the code is removed, useInviteCode sent: %s', async (_case, bound, used) => {
     server.use(http.post(/bind-by-fingerprint$/, () => HttpResponse.json({ code: 0, msg: '', data: bound })))
     const fingerprint = { screenWidth: 390, screenHeight: 844, language: 'zh-CN', osVersion: '17', platform: 'ios' }
-    const { user, sim } = loggedIn({ pending_fp: fingerprint, inviteCode: 'LUMORA88' })
+    const { sim } = loggedIn({ pending_fp: fingerprint, inviteCode: 'LUMORA88' })
     const rec = recordCalls()
-    await user.loginAfter()
+    await loginAfter()
     await vi.waitFor(() => expect(sim.storage.get('inviteCode')).toBeUndefined())
     expect(rec.count('/member/invite-code/use')).toBe(used ? 1 : 0)
     expect(sim.storage.get('pending_fp')).toBeUndefined()
@@ -263,9 +268,9 @@ describe('loginAfter', () => {
   })
 
   it('binds a stored promoter and forgets it once bound', async () => {
-    const { user, sim } = loggedIn({ promoterId: 'LM2024AB' }, { os: 'ios' })
+    const { sim } = loggedIn({ promoterId: 'LM2024AB' }, { os: 'ios' })
     const rec = recordCalls()
-    await user.loginAfter()
+    await loginAfter()
     await vi.waitFor(() => expect(sim.storage.get('promoterId')).toBeUndefined())
     const bind = rec.calls.find((c) => c.path === '/promotion/promoter/bind')
     expect(bind?.url.searchParams.get('platform')).toBe('ios_app')

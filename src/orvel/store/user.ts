@@ -1,24 +1,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { host } from '@/host'
-import { isLangTag, reduceLanguageTag, setLocale } from '@/locale'
-import AuthApi from '@/orvel/api/member/auth'
-import InviteApi from '@/orvel/api/member/invite'
-import PackageApi from '@/orvel/api/member/package'
-import UserApi from '@/orvel/api/member/user'
-import PayWalletApi from '@/orvel/api/pay/wallet'
-import CouponApi from '@/orvel/api/promotion/coupon'
-import KeFuAdminApi from '@/orvel/api/promotion/kefuAdmin'
-import PromoterApi from '@/orvel/api/promotion/promoter'
-import NotifyApi from '@/orvel/api/system/notify'
-import OrderApi from '@/orvel/api/trade/order'
+import { isLangTag, reduceLanguageTag } from '@/locale'
 import { events } from '@/orvel/events'
-import { openAuthForm } from '@/orvel/hooks/modal'
-import { $platform } from '@/orvel/platform'
 import { stripBearer } from '@/orvel/request/tokens'
-import { useAppStore } from './app'
 import { useCartStore } from './cart'
-import type { AuthForm } from './modal'
 import { useSyncStore } from './sync'
 
 export type PrivilegeCode =
@@ -114,57 +100,6 @@ export function clearStoredLastKnownStatus(userId?: number | string | null): voi
   }
 }
 
-/** Red dot of the "me" tab: the first tab whose URL holds "user", else the fourth. */
-export function showUnreadOnTabbar(count: number): void {
-  try {
-    const items = useAppStore().template.basic.tabbar.items ?? []
-    const found = items.findIndex((item) => String(item?.url ?? '').includes('user'))
-    const index = found >= 0 ? found : 3
-    if (count > 0) host.tabbar.showRedDot(index)
-    else host.tabbar.hideRedDot(index)
-  } catch {
-    // The badge is decoration; a bar that is not ready yet gets it at the next count.
-  }
-}
-
-/** Work of other modules that the store starts; each later module hands in its own. */
-export interface UserStoreHooks {
-  clearLastKnownStatus: (userId?: number | string | null) => void
-  /** Automatic check-in after a card link (the check-in module). */
-  checkNfcAutoCheckIn: () => unknown
-  /** Share information of the member (the share service); the result is not used here. */
-  getShareInfo: () => unknown
-  updateNativeTabBarBadge: (count: number) => unknown
-  openAuthForm: (form: Exclude<AuthForm, ''>) => void
-  /** Tells the phone the app's language. */
-  setPlatformLocale: (tag: string) => void
-  systemLanguage: () => string
-  now: () => number
-  /** Sends what the offline queue holds for the member who just logged in (the offline sync). */
-  replayOfflineQueue: () => unknown
-}
-
-const defaultHooks: UserStoreHooks = {
-  clearLastKnownStatus: clearStoredLastKnownStatus,
-  checkNfcAutoCheckIn: () => undefined,
-  getShareInfo: () => undefined,
-  updateNativeTabBarBadge: showUnreadOnTabbar,
-  openAuthForm: (form) => openAuthForm(form),
-  setPlatformLocale: (tag) => host.runtime.setLanguage(tag),
-  systemLanguage: () => host.runtime.systemInfo().language,
-  now: () => Date.now(),
-  replayOfflineQueue: () => undefined,
-}
-
-let hooks: UserStoreHooks = { ...defaultHooks }
-
-export function configureUserStore(overrides: Partial<UserStoreHooks>): void {
-  hooks = { ...hooks, ...overrides }
-}
-export function resetUserStoreHooks(): void {
-  hooks = { ...defaultHooks }
-}
-
 /** A profile language as the app keeps it; `strict` turns a tag of another language family into "zh-Hans". */
 export function profileLanguageTag(tag: string, strict: boolean): string {
   const reduced = reduceLanguageTag(tag)
@@ -172,21 +107,10 @@ export function profileLanguageTag(tag: string, strict: boolean): string {
   return isLangTag(reduced) ? reduced : 'zh-Hans'
 }
 
-const log = (...args: unknown[]) => console.warn('[user]', ...args)
-
-/** Runs a server call; a rejection (lost login, gate) counts as no answer. */
-async function settle<T>(call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call()
-  } catch (e) {
-    log('call failed', e)
-    return undefined
-  }
-}
-
 /**
- * The signed-in member: tokens' presence, profile, wallet, counters, the package in force with its privileges,
- * and what happens right after a login and at a logout.
+ * The signed-in member: tokens' presence, profile, wallet, counters and the package in force with its
+ * privileges. The server work on it (profile refresh, logout, what follows a login) is `libs/member.ts`.
+ * A new token announces "orvel:signed-in" on the event channel; the login work listens there.
  */
 export const useUserStore = defineStore('user', () => {
   const userInfo = ref<MemberUser>(defaultUserInfo())
@@ -217,45 +141,6 @@ export const useUserStore = defineStore('user', () => {
     host.storage.set(SESSION_MEMBER_KEY, sessionMember.value)
   }
 
-  async function getInfo() {
-    const token = host.storage.get('token')
-    const res = await settle(() => UserApi.getUserInfo())
-    if (res?.code !== 0 || !res.data) return undefined
-    // A profile asked for under a session that has ended since is not this session's.
-    if (host.storage.get('token') !== token) return undefined
-    userInfo.value = res.data
-    keepSessionMember(res.data.id)
-    return res.data
-  }
-
-  async function checkKeFuAuth() {
-    if (!isLogin.value) return
-    const res = await settle(() => KeFuAdminApi.checkAuth())
-    if (res?.code === 0) isKeFuAdmin.value = !!res.data
-  }
-
-  async function getWallet() {
-    const res = await settle(() => PayWalletApi.getPayWallet())
-    if (res?.code === 0 && res.data) userWallet.value = res.data
-  }
-
-  function getNumData() {
-    void settle(() => OrderApi.getOrderCount()).then((res) => {
-      if (res?.code === 0 && res.data) numData.value.orderCount = res.data
-    })
-    void settle(() => CouponApi.getUnusedCouponCount()).then((res) => {
-      if (res?.code === 0) numData.value.unusedCouponCount = Number(res.data) || 0
-    })
-    if (isLogin.value) {
-      void settle(() => NotifyApi.getUnreadCount()).then((res) => {
-        if (res?.code !== 0) return
-        const count = Number(res.data) || 0
-        numData.value.unreadNotifyCount = count
-        hooks.updateNativeTabBarBadge(count)
-      })
-    }
-  }
-
   function setToken(token = '', refreshToken = '', member?: string | number) {
     if (!token) {
       isLogin.value = false
@@ -268,30 +153,18 @@ export const useUserStore = defineStore('user', () => {
       host.storage.set('token', stripBearer(token))
       host.storage.set('refresh-token', refreshToken)
       keepSessionMember(member)
-      void loginAfter().catch((e: unknown) => console.error('[loginAfter] failed', e))
+      events.emit('orvel:signed-in')
     }
     return isLogin.value
   }
 
-  async function updateUserData(force = false) {
-    if (!isLogin.value) {
-      resetUserData()
-      return undefined
-    }
-    const now = hooks.now()
-    if (!force && now - lastUpdateTime.value < PROFILE_REFRESH_WINDOW_MS) return undefined
-    lastUpdateTime.value = now
-    await getInfo()
-    await checkKeFuAuth()
-    await getMyPackage()
-    void getWallet()
-    getNumData()
-    return userInfo.value
+  function setLoggingOut(value: boolean) {
+    loggingOut.value = value
   }
 
   function resetUserData() {
     try {
-      hooks.clearLastKnownStatus(userInfo.value.id)
+      clearStoredLastKnownStatus(userInfo.value.id)
     } catch {
       // Ignored: the logout goes on.
     }
@@ -311,111 +184,6 @@ export const useUserStore = defineStore('user', () => {
     useCartStore().emptyList()
     socialInfo.value = null
     isKeFuAdmin.value = false
-  }
-
-  async function loginAfter() {
-    await updateUserData()
-    // What this member checked in offline before signing out is sent now, as at a start.
-    try {
-      void Promise.resolve(hooks.replayOfflineQueue()).catch((e: unknown) => log('offline replay failed', e))
-    } catch (e) {
-      log('offline replay failed', e)
-    }
-    await checkKeFuAuth()
-    try {
-      events.emit('orvel:login-success-check-update')
-    } catch {
-      // The update check is optional here.
-    }
-    try {
-      void Promise.resolve(hooks.getShareInfo()).catch(() => undefined)
-    } catch {
-      // The share info is only warmed up here.
-    }
-    if (useAppStore().platform.bind_mobile && !userInfo.value.mobile) hooks.openAuthForm('changeMobile')
-
-    const platformTag = $platform.os === 'ios' ? 'ios_app' : 'android_app'
-    const storage = host.storage
-    const fingerprint = storage.get('pending_fp')
-    const promoterId = storage.get<string>('promoterId')
-    const inviteCode = storage.get<string>('inviteCode')
-
-    if (fingerprint) {
-      void settle(() => PromoterApi.bindByFingerprint(fingerprint, platformTag)).then((res) => {
-        if (res?.code === 0 && res.data) storage.remove('promoterId')
-      })
-    }
-    if (promoterId) {
-      void settle(() => PromoterApi.bindPromoter(String(promoterId), platformTag)).then((res) => {
-        if (res?.code === 0) storage.remove('promoterId')
-      })
-    }
-    const inviteBinding = fingerprint
-      ? settle(() => InviteApi.bindByFingerprint(fingerprint))
-      : Promise.resolve({ code: 0, msg: '', data: false })
-    void inviteBinding.then(async (res) => {
-      if (res?.code === 0 && res.data === true) {
-        storage.remove('inviteCode')
-        return
-      }
-      if (!inviteCode) return
-      const used = await settle(() => InviteApi.useInviteCode(String(inviteCode)))
-      if (used?.code === 0) storage.remove('inviteCode')
-    })
-    storage.remove('pending_fp')
-
-    let tag: string
-    const profileLanguage = typeof userInfo.value.language === 'string' ? userInfo.value.language.trim() : ''
-    if (profileLanguage) {
-      tag = profileLanguageTag(profileLanguage, false)
-      // The translator keeps the catalog language it falls back to; the stored tag is the profile's own.
-      setLocale(tag)
-      hooks.setPlatformLocale(tag)
-      storage.set('locale', tag)
-    } else {
-      const stored = storage.get<string>('locale')
-      const base = (typeof stored === 'string' && stored) || safeText(hooks.systemLanguage) || 'zh-Hans'
-      tag = profileLanguageTag(base, true)
-      void settle(() => UserApi.updateUser({ language: tag }))
-      storage.set('locale', tag)
-    }
-
-    if (tag !== storage.get('diy_template_lang_applied')) {
-      try {
-        await useAppStore().reloadTemplate(tag)
-      } catch (e) {
-        console.warn('[loginAfter] template reload failed', e)
-      }
-    }
-
-    const cid = storage.get<string>('device_cid')
-    if (cid) {
-      const res = await settle(() => UserApi.updateUser({ cid }))
-      const answer = res as { code?: number; error?: number } | undefined
-      if (answer?.code === 0 || answer?.error === 0) console.info('[loginAfter] push client id synced')
-    }
-
-    await Promise.resolve(hooks.checkNfcAutoCheckIn())
-  }
-
-  async function logout(localOnly = false) {
-    if (!localOnly && isLogin.value) {
-      loggingOut.value = true
-      try {
-        // The device stops receiving this member's pushes before the session ends.
-        await settle(() => UserApi.updateUser({ cid: '' }))
-        await settle(() => AuthApi.logout())
-      } finally {
-        loggingOut.value = false
-      }
-    }
-    resetUserData()
-    return !isLogin.value
-  }
-
-  async function getMyPackage() {
-    const res = await settle(() => PackageApi.getMyPackage())
-    if (res?.code === 0) myPackage.value = res.data ?? null
   }
 
   function packageInForce(): CurrentPackage | null {
@@ -450,16 +218,10 @@ export const useUserStore = defineStore('user', () => {
     isActivelyLoggingOut,
     socialInfo,
     isKeFuAdmin,
-    getInfo,
-    checkKeFuAuth,
-    getWallet,
-    getNumData,
     setToken,
-    updateUserData,
+    keepSessionMember,
+    setLoggingOut,
     resetUserData,
-    loginAfter,
-    logout,
-    getMyPackage,
     hasPrivilege,
     getPrivilegeValue,
     setSocialInfo,
@@ -470,15 +232,6 @@ function storedMember(): string {
   try {
     const id = host.storage.get<unknown>(SESSION_MEMBER_KEY)
     return id === undefined || id === null ? '' : String(id)
-  } catch {
-    return ''
-  }
-}
-
-function safeText(read: () => string): string {
-  try {
-    const v = read()
-    return typeof v === 'string' ? v : ''
   } catch {
     return ''
   }

@@ -14,8 +14,8 @@ import { initNetworkListener } from '@/orvel/libs/networkListener'
 import { OFFLINE_QUEUE_KEY } from '@/orvel/libs/offlineQueue'
 import { createAppPinia } from '@/orvel/store'
 import { events } from '@/orvel/events'
-import { useUserStore } from '@/orvel/store/user'
 import CheckinContent from './CheckinContent.vue'
+import { logout } from '@/orvel/libs/member'
 
 const DAY = 86_400_000
 /** 09:00 local time on a Monday; every "today" below is the phone's local day. */
@@ -567,7 +567,7 @@ describe('status loads', () => {
     server.use(http.get('*/app-api/checkin/status', async () => void (await opened)))
     events.emit('refresh-checkin')
     await settle()
-    await useUserStore().logout(true)
+    await logout(true)
     await settle()
     open()
     await settle()

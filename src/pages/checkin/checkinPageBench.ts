@@ -10,7 +10,7 @@ import {
   type ShellOptions,
 } from '@/orvel/components/s-layout/testing'
 import { resetVeldraInit } from '@/orvel'
-import { resetAppStoreConfig, stopTemplateRetry } from '@/orvel/store/app'
+import { stopTemplateRetry } from '@/orvel/libs/diyTemplate'
 // The page's on-demand pieces (swipe dialogs, card check, the decorated home's blocks), loaded up front: the tests run on fake timers, where
 // a first load in real time would land at an arbitrary step of a journey.
 import '@/utils/nfc/challenge'
@@ -37,7 +37,6 @@ export async function openCheckinBench({
   ...hostOptions
 }: CheckinBenchOptions = {}): Promise<CheckinBench> {
   resetVeldraInit()
-  resetAppStoreConfig()
   await useLanguage(language)
   const bench = await mountShell(
     [
@@ -74,7 +73,6 @@ export async function openCheckinBench({
     dispose() {
       bench.dispose()
       stopTemplateRetry()
-      resetAppStoreConfig()
       resetVeldraInit()
     },
   }

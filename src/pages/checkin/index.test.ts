@@ -9,6 +9,7 @@ import { useAppStore, useModalStore } from '@/orvel/store'
 import { PENDING_NATIVE_TABBAR_SYNC_KEY } from '@/orvel/helper/tabbarHelpers'
 import { CHECKIN, SETTINGS, openCheckinBench, type CheckinBench, type CheckinBenchOptions } from './checkinPageBench'
 import { CHECKIN_HOME_CACHE_KEY } from './checkinHome'
+import { createDiyTemplates } from '@/orvel/libs/diyTemplate'
 
 let bench: CheckinBench | undefined
 afterEach(() => {
@@ -39,7 +40,11 @@ type PageAnswer = { code: number; msg?: string; data: unknown }
 const diyPage = (components: unknown[], name = '守护首页'): PageAnswer => ({
   code: 0,
   msg: '',
-  data: { id: 12, name, property: { components, navigationBar: { styleType: 'normal' }, page: { backgroundColor: '#123456' } } },
+  data: {
+    id: 12,
+    name,
+    property: { components, navigationBar: { styleType: 'normal' }, page: { backgroundColor: '#123456' } },
+  },
 })
 
 /** The decorated page 12 answered by the server (the stand-in has no decorated pages of its own). */
@@ -271,10 +276,15 @@ describe('showing the page again', () => {
   it('repaints the tab bar from a pending record on show and removes the record', async () => {
     const record = {
       at: Date.now(),
-      items: [{ text: '签到', iconUrl: '', activeIconUrl: '' }, { text: '设置', iconUrl: '', activeIconUrl: '' }],
+      items: [
+        { text: '签到', iconUrl: '', activeIconUrl: '' },
+        { text: '设置', iconUrl: '', activeIconUrl: '' },
+      ],
       style: { color: '#111111', activeColor: '#222222' },
     }
-    const b = await open({ storage: { [PENDING_NATIVE_TABBAR_SYNC_KEY]: record } })
+    // The start-up's own tab bar sync is not this test's: only the record paints the bar.
+    const templates = createDiyTemplates({ tabbar: { syncNativeTabbar: () => undefined } })
+    const b = await open({ storage: { [PENDING_NATIVE_TABBAR_SYNC_KEY]: record }, initDeps: { templates } })
     expect(b.sim.storage.get(PENDING_NATIVE_TABBAR_SYNC_KEY)).toBeUndefined()
     expect(b.sim.tabbar.state.items.slice(0, 2).map((i) => i.text)).toEqual(['签到', '设置'])
   })

@@ -8,6 +8,8 @@ import type { OsName } from '@/host/runtime/types'
 import { t } from '@/locale'
 import { CHECKIN_ROUTE, mountShell, type ShellBench, type ShellPage } from '@/orvel/components/s-layout/testing'
 import { events } from '@/orvel/events'
+import { appStart } from '@/orvel/libs/appInit'
+import { diyTemplates } from '@/orvel/libs/diyTemplate'
 import { defaultTemplate, useAppStore, type DiyTemplate } from '@/orvel/store/app'
 import UserTab from '@/pages/checkin/usera.vue'
 import ContactEdit from '@/pages/user/contact/edit.vue'
@@ -216,7 +218,7 @@ describe('tab 2', () => {
   ] as const)('on %s with the network %s asks for the template %i times at a show', async (os, networkType, times) => {
     await open(INDEX, IndexTab, { template: withSlots('/pages/index/index'), os })
     bench!.sim.network.set({ isConnected: networkType !== 'none', networkType })
-    const ensure = vi.spyOn(useAppStore(), 'ensureTemplate').mockResolvedValue(true)
+    const ensure = vi.spyOn(diyTemplates, 'ensureTemplate').mockResolvedValue(true)
     bench!.sim.pages.hideApp()
     bench!.sim.pages.showApp()
     await flushPromises()
@@ -227,7 +229,7 @@ describe('tab 2', () => {
     await open(INDEX, IndexTab, { template: withSlots('/pages/index/index') })
     let finish: () => void = () => {}
     const init = vi
-      .spyOn(useAppStore(), 'init')
+      .spyOn(appStart, 'init')
       .mockImplementation(() => new Promise<boolean>((resolve) => (finish = () => resolve(true))))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     bench!.sim.pages.state.top?.context.startPullDownRefresh()
@@ -255,7 +257,7 @@ describe('tab 2', () => {
 
   it('handles the query keys it is loaded with', async () => {
     await open(INDEX, IndexTab, { template: withSlots('/pages/index/index') })
-    const init = vi.spyOn(useAppStore(), 'init').mockResolvedValue(true)
+    const init = vi.spyOn(appStart, 'init').mockResolvedValue(true)
     const query = `?templateId=7&spm=${encodeURIComponent('12.1.0.4.1')}&page=${encodeURIComponent('/pages/user/contact/edit')}`
     await bench!.sim.pages.navigateTo({ url: `/${INDEX}${query}` })
     await vi.waitFor(() => expect(bench!.sim.pages.getCurrentPages().at(-1)?.route).toBe(EDIT))

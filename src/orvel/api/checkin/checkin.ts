@@ -469,7 +469,7 @@ function checkInOnPhone(
   }
   sync?.setOptimisticData(OPTIMISTIC_CHECKIN_KEY, record)
   saveLastKnownStatus(userId, record)
-  sync?.refreshPendingCount()
+  sync?.refreshPendingCount(offlineQueue.getMemberPendingCount())
   // The network is up and the server did not answer: it is asked again soon, not only at a reconnect.
   if (environment.isNetworkConnected()) environment.retryLater()
   toast(t('home.checkinResult.offlineSuccess'), 'success')
@@ -500,7 +500,7 @@ async function updateSettingsOffline(settings: Rec): Promise<Rec> {
     return { code: -1, msg: OFFLINE_TEXT, data: null, isOptimistic: false }
   }
   sync?.setOptimisticData('checkinSettings', settings)
-  sync?.refreshPendingCount()
+  sync?.refreshPendingCount(offlineQueue.getMemberPendingCount())
   toast(SETTINGS_SAVED_OFFLINE, 'success')
   return { code: 0, data: settings, isOptimistic: true, msg: SETTINGS_SYNC_LATER }
 }

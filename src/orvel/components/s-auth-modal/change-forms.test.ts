@@ -4,6 +4,7 @@ import { DEMO_MEMBER, DEMO_SMS_CODE } from '../../../../mock/auth'
 import { memberData } from '../../../../mock/seed/member'
 import AuthApi from '@/orvel/api/member/auth'
 import { openAuthForm, requireBoundMobile } from '@/orvel/hooks/modal'
+import { getInfo } from '@/orvel/libs/member'
 import { useModalStore, useUserStore } from '@/orvel/store'
 import { mountSheet, recordRequests, settle, useFakeClock, type MountedSheet, type SentRequest } from './testing'
 
@@ -21,7 +22,7 @@ async function signedIn(profile: { mobile?: string; email?: string } = {}) {
   w = sheet.wrapper
   await AuthApi.login({ account: DEMO_MEMBER.mobile, password: DEMO_MEMBER.password })
   await settle()
-  await useUserStore().getInfo()
+  await getInfo()
   sent = recordRequests()
   sheet.sim.feedback.reset()
 }

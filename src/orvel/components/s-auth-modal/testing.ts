@@ -9,6 +9,8 @@ import { page } from '@/host/pages/testing'
 import { ensureLanguage, setLocale, translatorPlugin } from '@/locale'
 import { orvelPlugin } from '@/orvel'
 import { createAppPinia } from '@/orvel/store'
+import { createDiyTemplates } from '@/orvel/libs/diyTemplate'
+import { createLoginWork } from '@/orvel/libs/loginWork'
 import SAuthModal from './s-auth-modal.vue'
 
 export const CHECKIN_ROUTE = 'pages/checkin/index'
@@ -49,6 +51,19 @@ export interface MountedSheet {
   route: () => string | undefined
 }
 
+// The sheet's journeys end at the login: no native tab bar repaint and no card check-in after it.
+const sheetTemplates = createDiyTemplates({
+  tabbar: {
+    preloadAppTabbarIcons: () => undefined,
+    syncNativeTabbar: () => undefined,
+    syncNativeTabbarAfterLanguageChange: () => undefined,
+  },
+})
+const sheetLoginWork = createLoginWork({
+  checkNfcAutoCheckIn: () => undefined,
+  reloadTemplate: (lang) => sheetTemplates.reloadTemplate(lang),
+})
+
 /** A phone on a non-tab page with the check-in tab registered, and the sheet mounted with the real stores. */
 export async function mountSheet(options: SimHostOptions = {}): Promise<MountedSheet> {
   const { sim, restore } = installSimHost(options)
@@ -58,7 +73,7 @@ export async function mountSheet(options: SimHostOptions = {}): Promise<MountedS
   sim.pages.register([page(CHECKIN_ROUTE, Blank, { isTabBar: true, tabBarIndex: 0 }), page(START_ROUTE, Blank)])
   await sim.pages.start(`/${START_ROUTE}`)
   const wrapper = mount(SAuthModal, {
-    global: { plugins: [pinia, translatorPlugin, orvelPlugin] },
+    global: { plugins: [pinia, translatorPlugin, [orvelPlugin, { loginWork: sheetLoginWork }]] },
     attachTo: document.body,
   })
   await settle()

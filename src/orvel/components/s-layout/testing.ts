@@ -6,7 +6,8 @@ import { server } from '../../../../tests/server'
 import { installSimHost, type SimHost, type SimHostOptions } from '@/host/sim'
 import { PageStack, type PageDefinition } from '@/host/pages'
 import { ensureLanguage, setLocale, translatorPlugin } from '@/locale'
-import { ORVEL_KEY, orvel } from '@/orvel'
+import { ORVEL_KEY, orvel, VeldraInit } from '@/orvel'
+import type { AppInitDeps } from '@/orvel/libs/appInit'
 import { createRouter, type Router } from '@/orvel/router'
 import { createAppPinia } from '@/orvel/store'
 
@@ -24,6 +25,8 @@ export interface ShellOptions extends SimHostOptions {
   stubs?: Record<string, Component | boolean>
   /** How many rounds of promises and renders one `settle()` lets pass. */
   settleRounds?: number
+  /** Parts of the core init handed in; the run starts before the first page, which shares it. */
+  initDeps?: Partial<AppInitDeps>
 }
 
 /** The page shell's sheets, stubbed by page tests that do not look into them. */
@@ -53,12 +56,14 @@ export const CHECKIN_ROUTE = 'pages/checkin/index'
 
 export async function mountShell(
   pages: ShellPage[],
-  { entry, stubs = {}, settleRounds = 1, ...hostOptions }: ShellOptions = {},
+  { entry, stubs = {}, settleRounds = 1, initDeps, ...hostOptions }: ShellOptions = {},
 ): Promise<ShellBench> {
   await ensureLanguage('zh-Hans')
   const simHost = installSimHost(hostOptions)
   const { sim } = simHost
   const pinia = createAppPinia(() => sim.storage)
+  // The core init the pages start shares this run, with the parts the test hands in.
+  if (initDeps) void VeldraInit({ deps: initDeps })
   const defs: PageDefinition[] = pages.map((page) => {
     if ('load' in page) return page
     const { component, ...def } = page

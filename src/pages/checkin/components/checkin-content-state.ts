@@ -22,6 +22,7 @@ import { isNetworkConnected as listenerConnected } from '@/orvel/libs/networkLis
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
 import { createCheckinFeedback, type CheckinFeedback } from './checkin-content-feedback'
+import { updateUserData } from '@/orvel/libs/member'
 
 export type ShownStatus = Record<string, unknown> & { checkedInToday: boolean }
 
@@ -129,7 +130,20 @@ function defaultDeps(): CheckinContentDeps {
     isOptimisticForToday: (record) => cacheIsOptimisticForToday(record),
     getFamilyList: () => FamilyApi.getList(),
     isNetworkConnected: listenerConnected,
-    user: () => useUserStore(),
+    user: () => {
+      const store = useUserStore()
+      return {
+        get isLogin() {
+          return store.isLogin
+        },
+        get userInfo() {
+          return store.userInfo
+        },
+        updateUserData,
+        hasPrivilege: store.hasPrivilege,
+        getPrivilegeValue: store.getPrivilegeValue,
+      }
+    },
     sync: () => useSyncStore(),
     ui: () => host.feedback,
     sound: createCheckinFeedback(),

@@ -9,21 +9,21 @@ import { createSimHost, type SimHostOptions } from '@/host/sim'
 import { events } from '@/orvel/events'
 import { $router } from '@/orvel/router'
 import { createAppPinia } from '@/orvel/store'
+import { defaultTemplate, useAppStore, type DiyTemplateRecord } from '@/orvel/store/app'
+import { useSyncStore } from '@/orvel/store/sync'
+import { useUserStore } from '@/orvel/store/user'
+import { appInit } from './appInit'
 import {
   applyDiyTemplate,
-  configureAppStore,
-  defaultTemplate,
+  createDiyTemplates,
+  ensureTemplate,
   isDiyTemplateApplied,
   isTemplatePollerRunning,
-  resetAppStoreConfig,
+  reloadTemplate,
   resolveLaunchPage,
   stopTemplateRetry,
   templateRetryDelay,
-  useAppStore,
-  type DiyTemplateRecord,
-} from './app'
-import { useSyncStore } from './sync'
-import { resetUserStoreHooks, useUserStore } from './user'
+} from './diyTemplate'
 
 const KEY = 'diy_template_default_lumorahub_zh-Hans'
 const HASH_KEY = 'diy_template_md5_default_lumorahub_zh-Hans'
@@ -77,8 +77,7 @@ afterEach(async () => {
   // Post-login calls a test started without awaiting must end before the next test's member signs in.
   await new Promise((resolve) => setTimeout(resolve, 50))
   server.events.removeAllListeners()
-  resetAppStoreConfig()
-  resetUserStoreHooks()
+  stopTemplateRetry()
   undo?.()
 })
 
@@ -93,7 +92,7 @@ describe('app store init', () => {
       },
     })
     expect(user.isLogin).toBe(true)
-    await app.init()
+    await appInit()
     expect(sim.storage.get('tenant-id')).toBe('123')
     expect(sim.storage.get('token')).toBeUndefined()
     expect(sim.storage.get('refresh-token')).toBeUndefined()
@@ -103,15 +102,15 @@ describe('app store init', () => {
   })
 
   it('keeps the tokens when the stored tenant is the configured one', async () => {
-    const { app, sim } = boot({ storage: { 'tenant-id': '123', token: 'kept' } })
-    await app.init()
+    const { sim } = boot({ storage: { 'tenant-id': '123', token: 'kept' } })
+    await appInit()
     expect(sim.storage.get('token')).toBe('kept')
   })
 
   it('opens the EnvError page without a base URL and still finishes start-up', async () => {
     const opened = vi.spyOn($router, 'error').mockResolvedValue(true)
     const { app } = boot()
-    await expect(app.init(null, { baseUrl: '' })).resolves.toBe(true)
+    await expect(appInit(null, { baseUrl: '' })).resolves.toBe(true)
     expect(opened).toHaveBeenCalledWith('EnvError')
     expect(app.info.cdnurl).toBe('https://www.lumorahub.com')
     expect(tabTexts(app)).toEqual(['打卡', '设置', '联系人', '我的'])
@@ -121,14 +120,14 @@ describe('app store init', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { app, sim } = boot({ storage: { [KEY]: cachedRecord(['缓存']) } })
     sim.network.goOffline()
-    await app.init()
+    await appInit()
     expect(warn.mock.calls.some((c) => String(c[0]).includes('[App Init]'))).toBe(true)
     expect(tabTexts(app)).toEqual(['缓存'])
   })
 
   it('fills app info and share settings', async () => {
     const { app } = boot()
-    await app.init()
+    await appInit()
     expect(app.info).toMatchObject({ name: 'Lumora', logo: 'xx.png', version: '1.2.6', filesystem: 'qcloud' })
     expect(app.info.cdnurl).not.toBe('')
     expect(app.platform.share.methods).toEqual(['forward', 'poster', 'link'])
@@ -144,14 +143,14 @@ describe('app store init', () => {
     vi.useFakeTimers()
     const { accessToken } = issueTokens(DEMO_MEMBER.id)
     const order: string[] = []
-    const { app, user } = boot({
+    const { user } = boot({
       storage: {
         'tenant-id': '123',
         token: accessToken,
         offline_queue: [{ id: 'a', type: 'checkin', action: 'doCheckIn' }],
       },
     })
-    const done = app.init(null, {
+    const done = appInit(null, {
       startNetworkListener: () => void order.push('listener'),
       replayOfflineQueue: () => void order.push('replay'),
       retryAppleReceipts: () => void order.push('receipts'),
@@ -178,8 +177,8 @@ describe('app store init', () => {
   ])('replays nothing with %s, and retries no receipts when logged out', async (_case, storage, online) => {
     vi.useFakeTimers()
     const order: string[] = []
-    const { app } = boot({ storage })
-    const done = app.init(null, {
+    boot({ storage })
+    const done = appInit(null, {
       startNetworkListener: () => {
         // The listener's first reading is what the replay check counts on.
         if (!online) useSyncStore().setOnlineStatus(false)
@@ -199,7 +198,7 @@ describe('decoration template', () => {
     const calls = recordCalls()
     const storage = { [KEY]: cachedRecord(['旧一', '旧二']), [HASH_KEY]: 'old-hash' }
     const { app, sim } = boot({ storage })
-    await app.init()
+    await appInit()
     expect(tabTexts(app)).toEqual(['旧一', '旧二'])
     await vi.waitFor(() => expect(sim.storage.get<DiyTemplateRecord>(KEY)?.id).toBe(11))
     expect(calls.count('/promotion/diy-template/check-version')).toBeGreaterThanOrEqual(1)
@@ -214,15 +213,15 @@ describe('decoration template', () => {
     undo = setHost(restart.host)
     activatePinia()
     const next = useAppStore()
-    await next.init()
+    await appInit()
     expect(tabTexts(next)).toEqual(['打卡', '设置', '联系人', '我的'])
   })
 
   it('fetches nothing more when the server hash equals the stored one', async () => {
     const served = usedTemplate('zh-Hans')!
     const calls = recordCalls()
-    const { app } = boot({ storage: { [KEY]: cachedRecord(['缓存']), [HASH_KEY]: templateMd5(served) } })
-    await app.init()
+    boot({ storage: { [KEY]: cachedRecord(['缓存']), [HASH_KEY]: templateMd5(served) } })
+    await appInit()
     await vi.waitFor(() => expect(calls.count('/promotion/diy-template/check-version')).toBe(1))
     await new Promise((r) => setTimeout(r, 20))
     expect(calls.count('/promotion/diy-template/used')).toBe(0)
@@ -232,7 +231,7 @@ describe('decoration template', () => {
     const { app, sim } = boot({
       storage: { 'diy_template_default_zh-Hans': cachedRecord(['旧键']), 'diy_template_md5_default_zh-Hans': 'h1' },
     })
-    await app.init()
+    await appInit()
     expect(tabTexts(app)).toEqual(['旧键'])
     expect(sim.storage.get<DiyTemplateRecord>(KEY)?.id).toBe(99)
   })
@@ -241,14 +240,14 @@ describe('decoration template', () => {
     const calls = recordCalls()
     const served = usedTemplate('zh-Hans')!
     const { app, sim } = boot({ storage: { [KEY]: cachedRecord(['缓存']), [HASH_KEY]: templateMd5(served) } })
-    await app.init(12)
+    await appInit(12)
     expect(tabTexts(app)).toEqual(['打卡', '設定', '聯絡人', '我的'])
     expect(sim.storage.get<DiyTemplateRecord>(KEY)?.id).toBe(12)
     expect(sim.storage.get(HASH_KEY)).toBeUndefined()
     expect(calls.count('/promotion/diy-template/get')).toBe(1)
 
     // The next version check sees no hash and fetches the template in use again.
-    await app.init()
+    await appInit()
     await vi.waitFor(() => expect(sim.storage.get<DiyTemplateRecord>(KEY)?.id).toBe(11))
   })
 
@@ -268,7 +267,7 @@ describe('decoration template', () => {
   it('hands the native tab bar its own copy, so the icon preloading never changes the store', async () => {
     const { app } = boot()
     const synced: unknown[] = []
-    configureAppStore({
+    const templates = createDiyTemplates({
       tabbar: {
         preloadAppTabbarIcons: (tabbar) => {
           for (const item of tabbar.items) item.iconUrl = '_doc/cache/icons/x.png'
@@ -276,7 +275,7 @@ describe('decoration template', () => {
         syncNativeTabbar: (tabbar) => void synced.push(tabbar),
       },
     })
-    await app.init()
+    await appInit(null, { templates })
     expect(synced).toHaveLength(1)
     expect(app.template.basic.tabbar.items[0]?.iconUrl).toBe('/static/img/tabbar/checkin.png')
   })
@@ -302,7 +301,7 @@ describe('template poller', () => {
     server.use(http.get(USED, () => HttpResponse.error()))
     const calls = recordCalls()
     const { app } = boot()
-    const done = app.init()
+    const done = appInit()
     // One step: three attempts (each the full and the legacy query), 400 ms and 800 ms apart.
     await vi.advanceTimersByTimeAsync(1250)
     await done
@@ -330,8 +329,8 @@ describe('template poller', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     server.use(http.get(USED, () => HttpResponse.error()))
     const calls = recordCalls()
-    const { app } = boot()
-    const done = app.init()
+    boot()
+    const done = appInit()
     await vi.advanceTimersByTimeAsync(1250)
     await done
     // The poller's first step starts at +1000 ms and is inside its back-off waits 500 ms later.
@@ -353,7 +352,7 @@ describe('template poller', () => {
     server.use(http.get(/check-version$/, () => HttpResponse.json({ code: 0, msg: '', data: { md5: 'svg' } })))
     const calls = recordCalls()
     const { app } = boot({ storage: { [KEY]: svg, [HASH_KEY]: 'svg' } })
-    await app.init()
+    await appInit()
     expect(tabTexts(app)).toEqual(['矢量'])
     expect(isDiyTemplateApplied(app)).toBe(false)
     const checks = () => calls.count('/promotion/diy-template/check-version')
@@ -370,36 +369,38 @@ describe('template poller', () => {
 
 describe('ensureTemplate and reloadTemplate', () => {
   it('ensureTemplate answers true at once when applied, without a call', async () => {
-    const { app } = boot()
-    await app.init()
+    boot()
+    await appInit()
     const calls = recordCalls()
-    await expect(app.ensureTemplate()).resolves.toBe(true)
+    await expect(ensureTemplate()).resolves.toBe(true)
     expect(calls.urls).toHaveLength(0)
   })
 
   it('ensureTemplate applies a template that arrives and stops the poller; a failure keeps it running', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     server.use(http.get(USED, () => HttpResponse.error()))
-    const { app } = boot()
+    boot()
     vi.useFakeTimers()
-    const first = app.ensureTemplate()
+    const first = ensureTemplate()
     await vi.advanceTimersByTimeAsync(1250)
     await expect(first).resolves.toBe(false)
     expect(isTemplatePollerRunning()).toBe(true)
 
     server.resetHandlers()
-    await expect(app.ensureTemplate()).resolves.toBe(true)
+    await expect(ensureTemplate()).resolves.toBe(true)
     expect(isTemplatePollerRunning()).toBe(false)
   })
 
   it('reloadTemplate applies the template of the new language and tells the app', async () => {
     const { app, sim } = boot()
-    await app.init()
+    await appInit()
     const received: unknown[] = []
     const off = events.on('diy-template-reloaded', (e) => void received.push(e))
     const synced: [unknown, string][] = []
-    configureAppStore({ tabbar: { syncNativeTabbarAfterLanguageChange: (t, page) => void synced.push([t, page]) } })
-    await app.reloadTemplate('en-US')
+    const templates = createDiyTemplates({
+      tabbar: { syncNativeTabbarAfterLanguageChange: (t, page) => void synced.push([t, page]) },
+    })
+    await templates.reloadTemplate('en-US')
     off()
     expect(tabTexts(app)).toEqual(['Check-in', 'Settings', 'Contacts', 'Me'])
     expect(received).toEqual([{ lang: 'en', templateId: 13 }])
@@ -410,12 +411,12 @@ describe('ensureTemplate and reloadTemplate', () => {
 
   it('reloadTemplate keeps the old template when the server has none for the language, and never rejects', async () => {
     const { app } = boot()
-    await app.init()
+    await appInit()
     vi.useFakeTimers()
     server.use(http.get(USED, () => HttpResponse.json({ code: 0, msg: '', data: null })))
     const received: unknown[] = []
     const off = events.on('diy-template-reloaded', (e) => void received.push(e))
-    const reload = app.reloadTemplate('en')
+    const reload = reloadTemplate('en')
     await vi.advanceTimersByTimeAsync(1250)
     await expect(reload).resolves.toBeUndefined()
     off()
@@ -427,8 +428,8 @@ describe('ensureTemplate and reloadTemplate', () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     server.use(http.get(USED, () => new Promise<Response>(() => {})))
-    const { app } = boot()
-    const reload = app.reloadTemplate('en')
+    boot()
+    const reload = reloadTemplate('en')
     let settled = false
     void reload.then(() => (settled = true))
     await vi.advanceTimersByTimeAsync(12000 + 400 + 12000 + 800)
