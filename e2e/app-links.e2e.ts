@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './support'
+import { expect, test, visiblePage } from './support'
 
 /** The browser-test hook of the app entry, as far as these tests use it. */
 type LinkHook = { deliverIntent(url: string): void }
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
     const raw = localStorage.getItem(k)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './support'
+import { DEMO, expect, test, visiblePage, watchPageErrors } from './support'
 
 type AuthForm = 'accountLogin' | 'smsLogin'
 
@@ -8,15 +8,12 @@ type HookedWindow = Window & {
   __lumoraE2E: { go(path: string): Promise<boolean>; openAuthForm(form?: AuthForm): void }
 }
 
-const DEMO = { mobile: '13800138000', password: 'lumora123', smsCode: '1234' }
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const go = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as HookedWindow).__lumoraE2E.go(p), path)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 function watchFailures(page: Page): string[] {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
   page.on('response', (r) => {
     if (r.status() >= 400) failures.push(`${r.status()} ${r.url()}`)
   })

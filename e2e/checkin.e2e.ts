@@ -1,12 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, forgetTodaysCheckins, test } from './support'
+import { DEMO, expect, forgetTodaysCheckins, test, visiblePage, watchPageErrors } from './support'
 
 type HookedWindow = Window & { __lumoraE2E: { openAuthForm(form?: string): void }; __toasts: string[] }
 
-const DEMO = { mobile: '13800138000', password: 'lumora123' }
-const SMS_CODE = '1234'
-
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 /** Every toast text the app shows, in order: a toast can be replaced by the next before a poll sees it. */
 function recordToasts() {
   const seen: string[] = []
@@ -38,8 +34,7 @@ async function loadedStreak(page: Page): Promise<number> {
 }
 
 function watchFailures(page: Page, allowOffline = false) {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
   page.on('response', (r) => {
     // The stand-in has no family spaces: the card's family query is answered 404 and only hides the family card.
     if (r.status() >= 400 && !r.url().includes('/member/family/get-list')) failures.push(`${r.status()} ${r.url()}`)
@@ -58,7 +53,7 @@ async function memberWithOfflineCheckin(request: APIRequestContext) {
   const sent = await request.post('/app-api/member/auth/send-sms-code', { data: { mobile, scene: 'smsLogin' } })
   expect(await sent.json()).toMatchObject({ code: 0 })
   const login = await (
-    await request.post('/app-api/member/auth/sms-login', { data: { mobile, code: SMS_CODE } })
+    await request.post('/app-api/member/auth/sms-login', { data: { mobile, code: DEMO.smsCode } })
   ).json()
   expect(login).toMatchObject({ code: 0 })
   const tokens = login.data as { accessToken: string; refreshToken: string }

@@ -1,13 +1,9 @@
-import type { Page } from '@playwright/test'
-import { expect, signInAsDemo, test } from './support'
-
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
+import { expect, signInAsDemo, test, visiblePage, watchPageErrors } from './support'
 
 test('a new member adds an emergency contact on the contacts tab, sees it listed and deletes it after confirming', async ({
   page,
 }) => {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
   // This journey's own calls; other areas of the check-in tab answer for themselves in their own journeys.
   page.on('response', (r) => {
     if (r.status() >= 400 && /\/app-api\/checkin\/(contact|settings)/.test(r.url()))

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, test } from './support'
+import { expect, test, visiblePage, watchPageErrors } from './support'
 
 declare global {
   interface Window {
@@ -7,13 +6,10 @@ declare global {
   }
 }
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
-
 test('a new user accepts the consent, lands on the check-in tab, opens a page, goes back and reloads', async ({
   page,
 }) => {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
   page.on('response', (r) => {
     if (r.status() >= 400) failures.push(`${r.status()} ${r.url()}`)
   })

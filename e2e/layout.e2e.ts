@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './support'
+import { expect, test, visiblePage, watchPageErrors } from './support'
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 // A page still drawn by the shared placeholder, so the shell's own texts are all it shows.
 const PLAIN = '/pages/index/category'
 
@@ -35,8 +34,7 @@ test('the stored font size sets the font class and scale of the page after a rel
 })
 
 test('the stored language gives the shell title of the page in all three languages', async ({ page }) => {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
   await page.goto(PLAIN)
   for (const [lang, title] of [
     ['en', 'Category'],

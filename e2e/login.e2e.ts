@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, test } from './support'
+import { DEMO, expect, test, visiblePage, watchPageErrors } from './support'
 
 type AuthForm = 'accountLogin' | 'smsLogin' | 'resetPassword' | 'changeMobile' | 'changeEmail' | 'changePassword'
 
@@ -8,15 +7,11 @@ type HookedWindow = Window & {
   __lumoraE2E: { go(path: string): Promise<boolean>; openAuthForm(form?: AuthForm): void }
 }
 
-const DEMO = { mobile: '13800138000', password: 'lumora123' }
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
-
 test('a new user signs in with the demo account after agreeing, lands on the check-in tab and stays signed in', async ({
   page,
 }) => {
-  const failures: string[] = []
+  const failures = watchPageErrors(page)
   const logins: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
   page.on('request', (r) => {
     if (r.url().includes('/app-api/member/auth/login')) logins.push(r.method())
   })

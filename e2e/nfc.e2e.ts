@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, forgetTodaysCheckins, signInAsDemo, test } from './support'
+import { expect, forgetTodaysCheckins, signInAsDemo, test, visiblePage, watchPageErrors } from './support'
 import { DEMO_CARD, demoCardLink } from '../mock/nfcCards.ts'
 import { cardChallengeOf } from '../mock/routes/checkin-nfc.ts'
 
@@ -16,8 +16,6 @@ type HookedWindow = Window & {
     }
   }
 }
-
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 
 /** The check-ins the stand-in holds for the signed-in member, read as the app would. */
 async function nfcCheckinsToday(page: Page): Promise<number> {
@@ -40,9 +38,8 @@ test.beforeEach(async ({ page }) => {
 test('a signed-in member holds the card to the phone, sees the owner dialog and is checked in once', async ({
   page,
 }) => {
-  const failures: string[] = []
+  const failures = watchPageErrors(page)
   const swipes: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
   page.on('request', (r) => {
     if (r.url().includes('/app-api/checkin/nfc/swipe')) swipes.push(r.postData() ?? '')
   })

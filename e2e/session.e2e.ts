@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './support'
+import { DEMO, expect, test, visiblePage } from './support'
 
 type Hooks = { __lumoraE2E: { openAuthForm(): void } }
-const DEMO = { mobile: '13800138000', password: 'lumora123' }
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 test('a signed-in member stays signed in across reloads, and an expired token is refreshed silently', async ({

@@ -1,11 +1,10 @@
-import { expect, test } from './support'
+import { expect, test, watchPageErrors } from './support'
 import { readFile } from 'node:fs/promises'
 
 type E2EWindow = { __lumoraE2E?: { openShareSheet?: () => void } }
 
 test('a signed-in member opens the share sheet, draws the poster and saves it as a PNG', async ({ page, request }) => {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
 
   const login = await request.post('/app-api/member/auth/login', {
     data: { mobile: '13800138000', password: 'lumora123' },

@@ -36,7 +36,18 @@ export async function forgetTodaysCheckins(page: Page): Promise<void> {
   if (answer.code !== 0) throw new Error(`could not reset today's check-ins: ${JSON.stringify(answer)}`)
 }
 
-export const DEMO = { mobile: '13800138000', password: 'lumora123' }
+/** The demo member of the stand-in and the SMS code it accepts. */
+export const DEMO = { mobile: '13800138000', password: 'lumora123', smsCode: '1234' }
+
+/** The page on top of the page stack. */
+export const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
+
+/** Collects the page's uncaught errors; a journey ends by expecting the list empty. */
+export function watchPageErrors(page: Page): string[] {
+  const failures: string[] = []
+  page.on('pageerror', (e) => failures.push(e.message))
+  return failures
+}
 
 /** Signs the demo member in through the login sheet, the way a member does, and waits for the check-in tab. */
 export async function signInAsDemo(page: Page): Promise<void> {

@@ -1,7 +1,4 @@
-import type { Page } from '@playwright/test'
-import { expect, signInAsDemo, test } from './support'
-
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
+import { expect, signInAsDemo, test, visiblePage } from './support'
 
 test('a signed-in member sees the rich user card, opens the balance from it and its red dot goes', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
