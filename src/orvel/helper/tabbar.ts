@@ -8,7 +8,14 @@ import type { PageRuntime } from '@/host/pages/types'
 import type { RuntimeService, SystemInfo } from '@/host/runtime/types'
 import type { StorageService } from '@/host/storage/types'
 import type { TabIconFiles } from '@/host/tabbar/iconFiles'
-import type { TabBarService, TabBarStyle } from '@/host/tabbar/types'
+import type {
+  IosViewController,
+  NativeTabBarBridge,
+  NativeWebview,
+  TabBarService,
+  TabBarStyle,
+} from '@/host/tabbar/types'
+import { browserTabBarBridge } from '@/host/tabbar/web'
 import { $url } from '@/orvel/helper/url'
 import { deepCopy } from '@/orvel/helper/utils'
 import { useAppStore } from '@/orvel/store'
@@ -75,74 +82,16 @@ export function tabIconExtension(remote: string): string {
 
 // ---------------------------------------------------------------- iOS bridge
 
-export interface NativeWebviewStyle {
-  bottom?: unknown
-  top?: unknown
-  height?: unknown
-}
-
-export interface NativeWebview {
-  readonly id: string
-  getStyle(): NativeWebviewStyle
-  setStyle(style: { bottom?: number; height?: number }): void
-}
-
-export interface IosTabBarView {
-  setHidden(hidden: boolean): void
-  setAlpha(alpha: number): void
-  setNeedsLayout(): void
-  layoutIfNeeded(): void
-  setNeedsDisplay(): void
-}
-
-/** A view controller as far as the search needs it: `tabBar` is set on controllers that answer to it. */
-export interface IosViewController {
-  tabBar?: IosTabBarView | null
-  childViewControllers?: readonly IosViewController[]
-  visibleViewController?: IosViewController | null
-}
-
-export interface IosWindow {
-  rootViewController?: IosViewController | null
-}
-
-export interface IosApplication {
-  keyWindow?: IosWindow | null
-  windows?: readonly IosWindow[]
-}
-
-/** What the iOS exposure reaches of the native side. */
-export interface NativeTabBarBridge {
-  /** The web view service is there now. */
-  available(): boolean
-  /** Runs `ready` once the bridge is there; absent when the bridge offers no such hook. */
-  whenReady?: (ready: () => void) => void
-  launchWebview(): NativeWebview | undefined
-  currentWebview(): NativeWebview | undefined
-  topPageWebview(): NativeWebview | undefined
-  webviewById(id: string): NativeWebview | undefined
-  /** The window's bottom (the bar's height as the runtime laid it out), when known. */
-  windowBottom(): number | undefined
-  /** The display's resolution height, when known. */
-  displayHeight(): number | undefined
-  /** The shared application of iOS, when reachable. */
-  iosApplication(): IosApplication | undefined
-}
-
-/**
- * The browser is one web view whose bar the host draws itself: there are no other web views to inset and no
- * view controllers, so only the show reaches the bar.
- */
-export const browserTabBarBridge: NativeTabBarBridge = {
-  available: () => true,
-  launchWebview: () => undefined,
-  currentWebview: () => undefined,
-  topPageWebview: () => undefined,
-  webviewById: () => undefined,
-  windowBottom: () => undefined,
-  displayHeight: () => undefined,
-  iosApplication: () => undefined,
-}
+export type {
+  IosApplication,
+  IosTabBarView,
+  IosViewController,
+  IosWindow,
+  NativeTabBarBridge,
+  NativeWebview,
+  NativeWebviewStyle,
+} from '@/host/tabbar/types'
+export { browserTabBarBridge } from '@/host/tabbar/web'
 
 const MAX_CONTROLLER_DEPTH = 8
 
