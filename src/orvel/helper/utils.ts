@@ -124,3 +124,9 @@ export function parseJsonContent(text: unknown): PlainRecord {
     return {}
   }
 }
+
+/** A value as text: "" for null and undefined, anything else written out (a number, a boolean). */
+export function text(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value : String(value)
+}

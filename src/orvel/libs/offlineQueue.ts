@@ -8,6 +8,7 @@ import type { FeedbackService } from '@/host/feedback/types'
 import type { StorageService } from '@/host/storage/types'
 import { getLocalDateKey } from '@/orvel/config'
 import { isPlainRecord } from '@/orvel/helper/utils'
+import { codeOf, msgOf } from '@/orvel/request/envelope'
 import type { ResponseEnvelope } from '@/orvel/request/types'
 import { OFFLINE_QUEUE_KEY } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
@@ -137,19 +138,6 @@ function readTask(raw: unknown): OfflineTask | undefined {
   if (typeof raw.memberId === 'string' && raw.memberId) task.memberId = raw.memberId
   if (typeof raw.businessDate === 'string' && raw.businessDate) task.businessDate = raw.businessDate
   return task
-}
-
-function codeOf(answer: unknown): number | undefined {
-  if (!answer || typeof answer !== 'object') return undefined
-  const raw = (answer as { code?: unknown }).code
-  if (typeof raw === 'number' && Number.isFinite(raw)) return raw
-  if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) return Number(raw)
-  return undefined
-}
-
-function msgOf(answer: unknown): string {
-  const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg : ''
 }
 
 export function createOfflineQueue({

@@ -12,9 +12,10 @@ import { t } from '@/locale'
 import PayOrderApi from '@/orvel/api/pay/order'
 import { copyText } from '@/orvel/helper/clipboard'
 import { $router, type RouteQuery } from '@/orvel/router'
-import { readEnvelope } from './envelope'
+import { readEnvelope } from '@/orvel/request/envelope'
 import { PLATFORM_NAME, type PlatformName } from './name'
 import { wechatProvider } from './provider/wechat'
+import { text } from '@/orvel/helper/utils'
 
 export type PayMethod = 'wechat' | 'alipay' | 'wallet' | 'mock' | 'apple'
 export type CashierOrderType = 'goods' | 'recharge' | 'member_package' | 'member_upgrade'
@@ -243,7 +244,6 @@ const WECHAT_CANCEL = 'requestPayment:fail cancel'
 const ALIPAY_CANCEL = 'requestPayment:fail [paymentAlipay:62001]user cancel'
 const REBIND_HINTS = ['无效的openid', '下单账号与支付账号不一致']
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The WeChat Pay parameters of the server's display content, which may use lower-case names. */
 function wechatParams(displayContent: unknown): WechatPayParams {

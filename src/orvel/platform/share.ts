@@ -9,8 +9,9 @@ import { baseUrl } from '@/orvel/config'
 import { $router, type RouteQuery } from '@/orvel/router'
 import { useAppStore, type ShareSettings } from '@/orvel/store/app'
 import { useUserStore } from '@/orvel/store/user'
-import { readEnvelope } from './envelope'
+import { readEnvelope } from '@/orvel/request/envelope'
 import { PLATFORM_NAME } from './name'
+import { text } from '@/orvel/helper/utils'
 
 export interface SharePage {
   readonly name: string
@@ -163,8 +164,6 @@ export function buildSpm(
   return `spm=${[sharer, page, object, platform, from].join('.')}`
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 export function createShareService(overrides: Partial<ShareDeps> = {}): ShareService {
   const deps: ShareDeps = { ...defaultShareDeps, ...overrides }

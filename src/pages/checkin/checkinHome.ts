@@ -5,7 +5,7 @@
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { StorageService } from '@/host/storage/types'
-import { isPlainRecord } from '@/orvel/helper/utils'
+import { isPlainRecord, text } from '@/orvel/helper/utils'
 import type { ResponseEnvelope } from '@/orvel/request'
 import type { DiyComponent, DiyTemplate } from '@/orvel/store/app'
 import { normalizeCardUid } from '@/utils/nfc/cardLink'
@@ -254,10 +254,6 @@ export interface TabParamIntakeDeps {
   log?: Log
 }
 
-const text = (value: unknown): string => {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
-}
 const firstOf = (...values: unknown[]): string => {
   for (const v of values) {
     const s = text(v)

@@ -39,6 +39,7 @@ import {
   type CardCheckVerdict,
 } from './cardCheck'
 import { defaultNfcPort } from './nfcPort'
+import { text } from '@/orvel/helper/utils'
 
 /** A 7-byte UID as seven upper-case pairs joined by ":"; any other text unchanged, "" stays "". */
 export const formatNfcUid = (uid: unknown): string => normalizeCardUid(uid)
@@ -136,7 +137,6 @@ const defaultApi = (): NfcSwipeApi => ({
   getChallenge: (query) => $api.nfc.getChallenge(query),
 })
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 const errorText = (e: unknown): string => {
   if (e && typeof e === 'object') {

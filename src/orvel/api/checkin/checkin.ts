@@ -24,6 +24,7 @@ import {
 import { isNetworkConnected, retryOfflineQueueLater } from '@/orvel/libs/networkListener'
 import { offlineQueue, type OfflineTask } from '@/orvel/libs/offlineQueue'
 import request from '@/orvel/request'
+import { codeOf } from '@/orvel/request/envelope'
 import type { ResponseEnvelope } from '@/orvel/request/types'
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
@@ -109,12 +110,6 @@ function hasOfflinePrivilege(): boolean {
   }
 }
 
-const codeOf = (answer: unknown): number | undefined => {
-  if (!answer || typeof answer !== 'object') return undefined
-  const raw = (answer as Rec).code
-  const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
 
 const numberOr = (v: unknown, fallback: number) =>
   v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback

@@ -10,6 +10,7 @@ import SocialApi from '@/orvel/api/member/social'
 import type { ShareInfo } from '@/orvel/platform/share'
 import { useAppStore } from '@/orvel/store/app'
 import { useUserStore } from '@/orvel/store/user'
+import { text } from '@/orvel/helper/utils'
 
 export type PosterType = 'user' | 'goods' | 'groupon'
 
@@ -58,7 +59,6 @@ export const defaultPosterDeps: PosterDeps = {
   translate: (key, params) => t(key, params),
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const r = Math.round
 
 /** A picture address: packaged assets ("/static/…") from the app, anything else through the CDN. */

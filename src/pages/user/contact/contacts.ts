@@ -1,4 +1,5 @@
 /** The emergency contact record, its relation values and the editor's checks. */
+import { text } from '@/orvel/helper/utils'
 
 export interface EmergencyContact {
   id: number
@@ -51,7 +52,6 @@ export const emptyContactForm = (): ContactForm => ({ name: '', phone: '', email
 
 /** The form's fields from a loaded record: empty text for a missing text, false for a missing flag. */
 export function contactFormOf(record: Partial<Record<keyof ContactForm, unknown>>): ContactForm {
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
   return {
     name: text(record.name),
     phone: text(record.phone),

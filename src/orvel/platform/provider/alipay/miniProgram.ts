@@ -5,7 +5,7 @@ import type { RuntimeService } from '@/host/runtime/types'
 import type { StorageService } from '@/host/storage/types'
 import AuthApi from '@/orvel/api/member/auth'
 import SocialApi from '@/orvel/api/member/social'
-import { readEnvelope } from '@/orvel/platform/envelope'
+import { readEnvelope } from '@/orvel/request/envelope'
 import { openidOf } from '../shared'
 
 /** The Alipay social type of the server. */

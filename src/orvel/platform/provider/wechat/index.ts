@@ -5,7 +5,7 @@ import type { StorageService } from '@/host/storage/types'
 import SocialApi from '@/orvel/api/member/social'
 import ThirdApi from '@/orvel/api/migration/third'
 import { share } from '@/orvel/platform/share'
-import { readEnvelope } from '@/orvel/platform/envelope'
+import { readEnvelope } from '@/orvel/request/envelope'
 import { isThirdLoginOk, openidOf, storedShareLog } from '../shared'
 
 /** The WeChat social type of the server. */
