@@ -253,7 +253,7 @@ describe('an unbound card', () => {
     await bench?.settle()
     expect(dialogShown()).toBe(true)
 
-    const chosen = document.querySelector('.nfc-swipe-dialog__scene--active')
+    const chosen = document.querySelector('.scene-picker__option--active')
     expect(chosen?.textContent).toContain('仅签到')
     await click('.nfc-swipe-dialog__bind')
     const bind = requests.find((r) => r.path === '/checkin/nfc/bind')
@@ -270,7 +270,7 @@ describe('an unbound card', () => {
   it('binds to a chosen scene and shows its name', async () => {
     await openCheckin()
     await hold(card(uid))
-    const wakeUp = [...document.querySelectorAll<HTMLElement>('.nfc-swipe-dialog__scene')].find((el) =>
+    const wakeUp = [...document.querySelectorAll<HTMLElement>('.scene-picker__option')].find((el) =>
       el.textContent?.includes('起床'),
     )
     wakeUp?.click()

@@ -116,13 +116,13 @@ describe('editing a card', () => {
     await rowOf(name)!.find('.cards-page__edit').trigger('click')
     await settle()
   }
-  const options = () => [...document.querySelectorAll<HTMLElement>('.cards-edit__scene')]
+  const options = () => [...document.querySelectorAll<HTMLElement>('.scene-picker__option')]
 
   it('fills the form with the card and saves check-in only as no scene id', async () => {
     const b = await openCards()
     await openEdit(DEMO_CARD.aliasName)
     expect(document.querySelector<HTMLInputElement>('input[name="aliasName"]')?.value).toBe(DEMO_CARD.aliasName)
-    expect(options().find((o) => o.classList.contains('cards-edit__scene--active'))?.textContent).toContain('起床')
+    expect(options().find((o) => o.classList.contains('scene-picker__option--active'))?.textContent).toContain('起床')
     options()[0]?.click()
     await settle()
     document.querySelector<HTMLElement>('.cards-edit__save')?.click()
@@ -175,7 +175,7 @@ describe('editing a card', () => {
     const b = await openCards()
     await openEdit(DEMO_CARD.aliasName)
     const before = options().length
-    document.querySelector<HTMLElement>('.cards-edit__link')?.click()
+    document.querySelector<HTMLElement>('.scene-picker__link')?.click()
     await settle()
     expect(b.sim.pages.getCurrentPages().at(-1)?.route).toBe(SCENES)
     server.use(
