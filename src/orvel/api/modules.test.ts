@@ -1,3 +1,4 @@
+// Over 450 lines: one table row per server call of every API module, against the stand-in.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'

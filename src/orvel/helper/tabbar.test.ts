@@ -1,3 +1,4 @@
+// Over 450 lines: the native bar's repaint, red dot, language repaint and iOS exposure, each over the simulation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installSimHost, type SimHost } from '@/host/sim'

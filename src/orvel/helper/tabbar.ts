@@ -1,3 +1,4 @@
+// Over 450 lines: the native bar's repaint, red dot, language repaint and iOS exposure share one set of ports.
 /**
  * The native tab bar: repainted from the decoration template (texts, colours, icons kept as local files), the
  * red dot of the "me" tab, the repaint after a language change, and on iOS the exposure of the bar (web view

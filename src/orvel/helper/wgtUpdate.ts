@@ -1,3 +1,4 @@
+// Over 450 lines: the update's check, prompt, download and verified install are one guarded sequence.
 /**
  * Hot update of the resource package: the version check, the prompt, the download, and either the forced
  * install with a restart or a package kept for the next launch. A package is installed only when it came from

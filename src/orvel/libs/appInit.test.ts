@@ -1,3 +1,4 @@
+// Over 450 lines: start-up and the template work it runs (cache, fetch, poller, reload) share one bench.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createApp } from 'vue'

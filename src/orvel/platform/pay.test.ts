@@ -1,3 +1,4 @@
+// Over 450 lines: a table per payment channel, over the payment simulation and the stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'

@@ -1,3 +1,4 @@
+// Over 450 lines: one payment's road through every channel (wallet, WeChat, Alipay, Apple with its receipt retry) reads as one.
 /**
  * The payment class: submits the pay order for the chosen channel, runs the phone's payment service and ends on
  * the payment result page. Apple receipts whose verification does not reach the server are kept on the phone

@@ -1,3 +1,4 @@
+// Over 450 lines: the request pipeline's stages (gate, loading, headers, answers, refresh and retry) on one fake HTTP.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { server } from '../../../tests/server'

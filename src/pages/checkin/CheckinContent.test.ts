@@ -1,3 +1,4 @@
+// Over 450 lines: the check-in card's journeys share one mounted bench and its fake clock.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the check-in page stand-in and its neighbour stay readable inline */
+// Over 450 lines: swipe journeys on the check-in page, each a real sequence through the NFC simulation.
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'

@@ -1,3 +1,4 @@
+// Over 450 lines: one swipe's road (queue, server answer, dialog state, bind form, background card check) reads as one.
 /**
  * The check-in page's swipe handling: one swipe at a time from the event "nfc-swipe", the page's parameters or
  * the login replay; the server records the check-in and judges the card, the answer opens a dialog over the

@@ -1,3 +1,4 @@
+// Over 450 lines: the offline-aware check-in calls, each a sequence through the network simulation and the queue.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createApp } from 'vue'
