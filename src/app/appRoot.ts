@@ -30,7 +30,7 @@ import {
   readAppLinkParams,
 } from './appLinks'
 import { ensureTemplate } from '@/orvel/libs/diyTemplate'
-import { checkNfcAutoCheckIn } from '@/orvel/api/checkin/checkin'
+import { checkNfcAutoCheckIn } from '@/orvel/libs/checkinOffline'
 import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
 
 export const CHECKIN_PAGE = '/pages/checkin/index'

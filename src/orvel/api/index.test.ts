@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { orvel } from '@/orvel'
 import { $api, buildRegistry, loadedOnFirstCall, MODULE_FILES } from '.'
-import CheckinApi from './checkin/checkin'
+import CheckinApi from '@/orvel/libs/checkinOffline'
 import CheckinIndexApi from './checkin/index'
 import MemberPointApi from './member/point'
 import PayOrderApi from './pay/order'

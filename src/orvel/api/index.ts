@@ -3,13 +3,12 @@
  * in a fixed order; a later file with the same base name replaces an earlier one, so `index` ends as the
  * wheelchair-route module, `point` as the point-activity module and `order` as the trade order module. The
  * tenant file has no module and leaves its key empty.
- *
- * Each key reads its file's default export when it is used, not when this file runs: some modules are
- * still being evaluated then (the core object is imported from inside the request and platform layers).
+ * The check-in key holds the check-in calls together with their offline-aware members
+ * (`libs/checkinOffline.ts`).
  */
 import * as pollenotaIndexFile from './pollenota/index'
 import * as kvrIndexFile from './kvr/index'
-import * as checkinCheckinFile from './checkin/checkin'
+import * as checkinCheckinFile from '@/orvel/libs/checkinOffline'
 import * as checkinIndexFile from './checkin/index'
 import * as checkinNfcFile from './checkin/nfc'
 import * as checkinSceneFile from './checkin/scene'

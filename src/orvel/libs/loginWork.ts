@@ -4,7 +4,7 @@
  */
 import { host } from '@/host'
 import { setLocale } from '@/locale'
-import { checkNfcAutoCheckIn } from '@/orvel/api/checkin/checkin'
+import { checkNfcAutoCheckIn } from '@/orvel/libs/checkinOffline'
 import InviteApi from '@/orvel/api/member/invite'
 import UserApi from '@/orvel/api/member/user'
 import PromoterApi from '@/orvel/api/promotion/promoter'

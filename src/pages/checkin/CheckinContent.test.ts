@@ -376,7 +376,7 @@ describe('a tap on the check-in button', () => {
     const sim = await mountContent()
     await settle()
     // A check-in module that breaks its promise to always resolve.
-    const api = await import('@/orvel/api/checkin/checkin')
+    const api = await import('@/orvel/libs/checkinOffline')
     const spy = vi.spyOn(api.default, 'doCheckInOffline').mockRejectedValueOnce(new Error('boom'))
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await tap()

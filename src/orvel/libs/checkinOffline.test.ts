@@ -2,11 +2,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createApp } from 'vue'
-import { server } from '../../../../tests/server'
-import { DEMO_MEMBER, expireTokens, issueTokens, requireMember } from '../../../../mock/auth'
-import { checkinsOf, recordCheckIn, settingsOf } from '../../../../mock/checkinModel'
-import { handleSwipe, signCard } from '../../../../mock/nfcCards'
-import type { MockRequest } from '../../../../mock/types'
+import { server } from '../../../tests/server'
+import { DEMO_MEMBER, expireTokens, issueTokens, requireMember } from '../../../mock/auth'
+import { checkinsOf, recordCheckIn, settingsOf } from '../../../mock/checkinModel'
+import { handleSwipe, signCard } from '../../../mock/nfcCards'
+import type { MockRequest } from '../../../mock/types'
 import { setHost } from '@/host'
 import { ensureLanguage } from '@/locale'
 import { createSimHost, type SimServices } from '@/host/sim'
@@ -17,14 +17,14 @@ import { offlineQueue } from '@/orvel/libs/offlineQueue'
 import { createAppPinia } from '@/orvel/store'
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
+import CheckinCalls from '@/orvel/api/checkin/checkin'
 import CheckinApi, {
   CheckInType,
   checkNfcAutoCheckIn,
-  configureCheckinApi,
+  createCheckinOffline,
   registerCheckinReplayHandlers,
-  resetCheckinApiConfig,
   translateWithParams,
-} from './checkin'
+} from './checkinOffline'
 
 // 10:00 local time; the demo member's history on the stand-in is a streak of 4 ending yesterday.
 const NOW = new Date(2025, 5, 11, 10, 0, 0)
@@ -88,7 +88,6 @@ beforeEach(() => {
 afterEach(async () => {
   await vi.runOnlyPendingTimersAsync()
   server.events.removeAllListeners()
-  resetCheckinApiConfig()
   offlineQueue.clearQueue()
   undo()
   vi.useRealTimers()
@@ -224,7 +223,7 @@ describe('getStatusOffline', () => {
     it('keeps today’s snapshot on screen, marked as an auth error', async () => {
       boot()
       storeSnapshot({ checkedInToday: true, streak: 4 })
-      vi.spyOn(CheckinApi, 'getStatusSilent').mockResolvedValue({ code: 401, msg: '账号未登录', data: null })
+      vi.spyOn(CheckinCalls, 'getStatusSilent').mockResolvedValue({ code: 401, msg: '账号未登录', data: null })
       const answer = await CheckinApi.getStatusOffline()
       expect(answer).toMatchObject({ code: 0, source: 'lastKnown', authError: true, data: { checkedInToday: true } })
     })
@@ -323,7 +322,7 @@ describe('doCheckInOffline', () => {
     ['the failure text when it has none', '', '签到失败'],
   ])('toasts a 401 answer with %s, queues nothing and does not check in offline', async (_n, msg, toast) => {
     const { sync } = boot()
-    vi.spyOn(CheckinApi, 'doCheckInSilent').mockResolvedValue({ code: 401, msg, data: null })
+    vi.spyOn(CheckinCalls, 'doCheckInSilent').mockResolvedValue({ code: 401, msg, data: null })
     expect(await CheckinApi.doCheckInOffline()).toMatchObject({ code: 401, isOptimistic: false, alreadyCheckedIn: false })
     expect(toasts()).toEqual([toast])
     expect([offlineQueue.getQueue().length, sync.getOptimisticData('checkin'), loadLastKnownStatus(ID)]).toEqual([
@@ -442,8 +441,8 @@ describe('doCheckInOffline', () => {
 describe('updateSettingsOffline', () => {
   it('online sends the settings and answers the server’s envelope', async () => {
     boot()
-    configureCheckinApi({ isNetworkConnected: () => true })
-    const answer = await CheckinApi.updateSettingsOffline({ maxMissedDays: 5 })
+    const online = createCheckinOffline({ isNetworkConnected: () => true })
+    const answer = await online.updateSettingsOffline({ maxMissedDays: 5 })
     expect(answer).toMatchObject({ code: 0, isOptimistic: false })
     expect(settingsOf(ID).maxMissedDays).toBe(5)
     expect(toasts()).toEqual(['设置已保存'])
@@ -451,9 +450,9 @@ describe('updateSettingsOffline', () => {
 
   it('offline queues the settings unchanged and replays them with the network', async () => {
     const { sync } = boot()
-    configureCheckinApi({ isNetworkConnected: () => false })
+    const offline = createCheckinOffline({ isNetworkConnected: () => false })
     const settings = { maxMissedDays: 4, beepEnabled: true }
-    const answer = await CheckinApi.updateSettingsOffline(settings)
+    const answer = await offline.updateSettingsOffline(settings)
     expect(answer).toEqual({ code: 0, data: settings, isOptimistic: true, msg: '设置已保存，将在联网后同步' })
     expect(sim.feedback.toasts).toEqual([{ title: '设置已保存（离线）', icon: 'success' }])
     expect(sync.getOptimisticData('checkinSettings')).toEqual(settings)
