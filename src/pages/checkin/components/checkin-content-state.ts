@@ -1,3 +1,4 @@
+// Over 450 lines: the card's adapter, where the status load, the tap, the widget and the feedback share one state.
 /**
  * What the home check-in card shows and does: the status it owns (filled from the last-known snapshot at once,
  * reconciled with every status answer), the single-flight status load with its generation counter, the
@@ -21,45 +22,35 @@ import {
 import { isNetworkConnected as listenerConnected } from '@/orvel/libs/networkListener'
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
-import { createCheckinFeedback, type CheckinFeedback } from './checkin-content-feedback'
 import { updateUserData } from '@/orvel/libs/member'
+import { createBusinessDayClock } from './checkin-business-day'
+import { createCheckinFeedback, type CheckinFeedback } from './checkin-content-feedback'
+import {
+  SIGNED_OUT_STATUS,
+  hasStatusData,
+  isBlank,
+  mergeRecoveredStatus,
+  mergeStatusData,
+  overlay,
+  rolledOverStatus,
+  INITIAL_STATUS,
+  type CheckInAnswer,
+  type ShownStatus,
+  type StatusAnswer,
+} from './checkin-status-merge'
 
-export type ShownStatus = Record<string, unknown> & { checkedInToday: boolean }
-
-/** A status answer as the card reads it (`getStatusOffline`, or a check-in answer turned into one). */
-export interface StatusAnswer {
-  code?: unknown
-  msg?: unknown
-  data?: unknown
-  isOptimistic?: boolean
-  isAuthoritative?: boolean
-  source?: string
-  recoveredStatus?: unknown
-}
-
-/** A check-in answer as the card reads it (`doCheckInOffline`). */
-export interface CheckInAnswer extends StatusAnswer {
-  alreadyCheckedIn?: boolean
-}
-
-export const INITIAL_STATUS: Readonly<ShownStatus> = Object.freeze({
-  checkedInToday: false,
-  streak: 0,
-  remainingDays: 3,
-  daysSinceLastCheckIn: 0,
-  vibrateEnabled: true,
-  beepEnabled: false,
-  musicEnabled: true,
-})
+export {
+  DEFAULT_MAX_MISSED_DAYS,
+  INITIAL_STATUS,
+  type CheckInAnswer,
+  type ShownStatus,
+  type StatusAnswer,
+} from './checkin-status-merge'
+export { DAY_POLL_MS, MIN_DAY_TIMER_MS, nextDayStart } from './checkin-business-day'
 
 /** Loads that are not forced wait this long after the last finished one. */
 export const LOAD_THROTTLE_MS = 1500
-/** The poll that catches a midnight the one-shot timer missed (the phone asleep). */
-export const DAY_POLL_MS = 30_000
-/** The one-shot timer never fires sooner than this, so a clock at the very edge cannot spin it. */
-export const MIN_DAY_TIMER_MS = 500
 export const BIRTHDAY_DIALOG_DELAY_MS = 1000
-export const DEFAULT_MAX_MISSED_DAYS = 3
 
 export const BIRTHDAY_DIALOG = {
   title: '🎂 生日快乐！',
@@ -154,18 +145,6 @@ function defaultDeps(): CheckinContentDeps {
   }
 }
 
-const isBlank = (value: unknown) => value === undefined || value === null || value === ''
-/** The server's flag as it may arrive: a boolean, or its text. */
-const isTrue = (value: unknown) => value === true || value === 'true'
-const asNumber = (value: unknown) => (isBlank(value) ? NaN : Number(value))
-
-/** The next local 00:00:01 after `now`, in milliseconds. */
-export function nextDayStart(now: number): number {
-  const d = new Date(now)
-  const today = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 1).getTime()
-  return today > now ? today : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 1).getTime()
-}
-
 export interface LoadOptions {
   force?: boolean
   silent?: boolean
@@ -217,12 +196,11 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
   let generation = 0
   let inFlight: Promise<void> | null = null
   let lastFinishedAt = 0
-  let dayTimer: ReturnType<typeof setTimeout> | undefined
-  let dayPoll: ReturnType<typeof setInterval> | undefined
   let birthdayTimer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
 
   const today = () => deps.getBusinessDate()
+  const dayClock = createBusinessDayClock({ now: () => deps.now(), check: () => checkBusinessDay() })
 
   const showFamilyCard = computed(() => {
     let count = NaN
@@ -302,63 +280,25 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
   // ------------------------------------------------------------ what is shown
 
   function show(next: Record<string, unknown>) {
-    status.value = { ...status.value, ...next, checkedInToday: isTrue(next.checkedInToday) }
+    status.value = overlay(status.value, next)
   }
 
   function showSignedOut() {
-    show({ checkedInToday: false, streak: 0, remainingDays: 3, daysSinceLastCheckIn: 0 })
+    show({ ...SIGNED_OUT_STATUS })
   }
 
   function applyStatusResponse(answer: StatusAnswer | null | undefined): boolean {
     if (!answer) return false
     const shown = status.value
-    if (Number(answer.code) === 0 && isPlainRecord(answer.data)) {
-      const incoming = deps.stripInternalFields(answer.data)
-      const next: Record<string, unknown> = { ...shown, ...incoming }
-      if (answer.isAuthoritative !== true) {
-        // A check-in of today that the phone knows of is not undone by an answer that may lag behind it.
-        if (shown.checkedInToday && statusBusinessDate.value === today() && !isTrue(next.checkedInToday)) {
-          next.checkedInToday = true
-        }
-        if (hasTrustedStatus.value) {
-          const overlayStreak = asNumber(next.streak)
-          if (
-            (Number.isNaN(overlayStreak) || overlayStreak === 0) &&
-            Number(shown.streak) > 0 &&
-            isTrue(next.checkedInToday) &&
-            isBlank(incoming.streak)
-          ) {
-            next.streak = shown.streak
-          }
-          if (
-            (isBlank(next.remainingDays) || Number(next.remainingDays) === 3) &&
-            !isBlank(shown.remainingDays) &&
-            Number(shown.remainingDays) !== 3 &&
-            isBlank(incoming.remainingDays)
-          ) {
-            next.remainingDays = shown.remainingDays
-          }
-        }
-      }
-      show(next)
+    if (hasStatusData(answer)) {
+      const context = { shownIsToday: statusBusinessDate.value === today(), trusted: hasTrustedStatus.value }
+      show(mergeStatusData(shown, answer, { ...context, strip: deps.stripInternalFields }))
       hasTrustedStatus.value = true
       statusBusinessDate.value = today()
       return true
     }
     if (isPlainRecord(answer.recoveredStatus)) {
-      const recovered = deps.stripInternalFields(answer.recoveredStatus)
-      const own = asNumber(recovered.streak)
-      let streak: unknown = 0
-      if (own > 0) streak = own
-      else if (!isBlank(shown.streak)) streak = shown.streak
-      else if (!isBlank(recovered.streak)) streak = recovered.streak
-      show({
-        ...shown,
-        ...recovered,
-        checkedInToday: true,
-        streak,
-        remainingDays: isBlank(recovered.remainingDays) ? shown.remainingDays : recovered.remainingDays,
-      })
+      show(mergeRecoveredStatus(shown, deps.stripInternalFields(answer.recoveredStatus)))
       hasTrustedStatus.value = true
       statusBusinessDate.value = today()
       return true
@@ -385,16 +325,7 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
   /** One rollover counts one day, however many have passed; the forced load that follows brings the server's numbers. */
   function rollBusinessDay(from: string, to: string) {
     if (!from || from === to) return
-    const shown = status.value
-    const max = isBlank(shown.maxMissedDays) ? DEFAULT_MAX_MISSED_DAYS : Number(shown.maxMissedDays)
-    const daysSince = shown.checkedInToday ? 1 : (Number(shown.daysSinceLastCheckIn) || 0) + 1
-    show({
-      ...shown,
-      checkedInToday: false,
-      daysSinceLastCheckIn: daysSince,
-      remainingDays: max - daysSince,
-      maxMissedDays: max,
-    })
+    show(rolledOverStatus(status.value))
     hasTrustedStatus.value = true
     statusBusinessDate.value = to
     try {
@@ -422,28 +353,6 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     rollBusinessDay(statusBusinessDate.value, day)
     pushWidgetStatus()
     if (reload && deps.user().isLogin) void loadCheckinStatus({ force: true, silent: true })
-  }
-
-  function stopDayTimers() {
-    if (dayTimer !== undefined) clearTimeout(dayTimer)
-    if (dayPoll !== undefined) clearInterval(dayPoll)
-    dayTimer = undefined
-    dayPoll = undefined
-  }
-
-  function armDayTimer() {
-    const now = deps.now()
-    const delay = Math.max(MIN_DAY_TIMER_MS, nextDayStart(now) - now)
-    dayTimer = setTimeout(() => {
-      checkBusinessDay()
-      armDayTimer()
-    }, delay)
-  }
-
-  function startDayTimers() {
-    stopDayTimers()
-    armDayTimer()
-    dayPoll = setInterval(() => checkBusinessDay(), DAY_POLL_MS)
   }
 
   // ------------------------------------------------------------ the status load
@@ -626,7 +535,7 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
 
   function start() {
     stopped = false
-    startDayTimers()
+    dayClock.start()
     if (deps.user().isLogin) {
       checkBusinessDay()
       prefillFromLastKnown()
@@ -640,7 +549,7 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
 
   function stop() {
     stopped = true
-    stopDayTimers()
+    dayClock.stop()
     if (birthdayTimer !== undefined) clearTimeout(birthdayTimer)
     birthdayTimer = undefined
     deps.sound.release()
