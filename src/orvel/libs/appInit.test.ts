@@ -449,9 +449,9 @@ describe('the time-out of each template fetch', () => {
     server.events.on('request:start', ({ request }) => {
       if (USED.test(new URL(request.url).pathname)) fetches += 1
     })
-    const { app } = boot()
+    boot()
     let settled = false
-    void app.reloadTemplate('en').then(() => (settled = true))
+    void reloadTemplate('en').then(() => (settled = true))
     let now = 0
     const countAt = async (elapsed: number) => {
       await vi.advanceTimersByTimeAsync(elapsed - now)
