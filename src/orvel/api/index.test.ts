@@ -165,7 +165,7 @@ describe('buildRegistry', () => {
   })
 
   it('reads a module that finished loading after the registry was built', () => {
-    // A file still being evaluated when the registry is built (an import cycle) has no default yet.
+    // Each key reads its file's default when used, not when the registry is built.
     const file: { default?: { n: number } } = {}
     const registry = buildRegistry([['a/late', file]] as const)
     file.default = { n: 1 }

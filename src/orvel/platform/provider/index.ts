@@ -17,7 +17,6 @@ export type LoginProviderName = keyof LoginProviders
 export function useProvider<K extends LoginProviderName>(name: K): LoginProviders[K]
 export function useProvider(name?: string): LoginProviders[LoginProviderName] | undefined
 export function useProvider(name?: string): LoginProviders[LoginProviderName] | undefined {
-  // Looked up on each call: the providers' modules and the stores load each other.
   switch (name) {
     case 'wechat':
       return wechatProvider
