@@ -581,11 +581,10 @@ export const {
 /** `$api.checkin`: the calls to the server and, under the same names as ever, the offline-aware ones. */
 const CheckinModule = {
   ...CheckinCalls,
-  getStatusOffline: (...args: Parameters<typeof getStatusOffline>) => checkinOffline.getStatusOffline(...args),
-  doCheckInOffline: (...args: Parameters<typeof doCheckInOffline>) => checkinOffline.doCheckInOffline(...args),
-  updateSettingsOffline: (...args: Parameters<typeof updateSettingsOffline>) =>
-    checkinOffline.updateSettingsOffline(...args),
-  checkNfcAutoCheckIn: () => checkinOffline.checkNfcAutoCheckIn(),
+  getStatusOffline,
+  doCheckInOffline,
+  updateSettingsOffline,
+  checkNfcAutoCheckIn,
 }
 
 export default CheckinModule
