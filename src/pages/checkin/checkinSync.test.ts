@@ -18,7 +18,10 @@ import { installSimHost, type SimHost } from '@/host/sim'
 import { ensureLanguage, setLocale, translatorPlugin } from '@/locale'
 import { ORVEL_KEY, orvel } from '@/orvel'
 import UserApi from '@/orvel/api/member/user'
-import { configureCheckinApi, registerCheckinReplayHandlers, resetCheckinApiConfig } from '@/orvel/api/checkin/checkin'
+import { createCheckinOffline, registerCheckinReplayHandlers } from '@/orvel/libs/checkinOffline'
+import { createDiyTemplates } from '@/orvel/libs/diyTemplate'
+import { createLoginWork } from '@/orvel/libs/loginWork'
+import { logout } from '@/orvel/libs/member'
 import {
   createNetworkListener,
   createOfflineSync,
@@ -29,8 +32,9 @@ import { offlineQueue } from '@/orvel/libs/offlineQueue'
 import request from '@/orvel/request'
 import { createAppPinia } from '@/orvel/store'
 import { useSyncStore } from '@/orvel/store/sync'
-import { configureUserStore, resetUserStoreHooks, useUserStore } from '@/orvel/store/user'
+import { useUserStore } from '@/orvel/store/user'
 import CheckinContent from './CheckinContent.vue'
+import { CHECKIN_CONTENT_DEPS } from './components/checkin-content-state'
 
 const ID = DEMO_MEMBER.id
 /** 09:00 local time. */
@@ -51,6 +55,15 @@ let bench: (SimHost & { restore: () => void }) | undefined
 let wrapper: VueWrapper | undefined
 let offlineSync: OfflineSync
 let calls: string[] = []
+let stopLoginWork: (() => void) | undefined
+// As the app's, but the native tab bar stays as it is.
+const templates = createDiyTemplates({
+  tabbar: {
+    preloadAppTabbarIcons: () => undefined,
+    syncNativeTabbar: () => undefined,
+    syncNativeTabbarAfterLanguageChange: () => undefined,
+  },
+})
 
 beforeAll(async () => {
   await ensureLanguage('zh-Hans')
@@ -83,8 +96,8 @@ afterEach(() => {
   bench = undefined
   server.events.removeAllListeners()
   network.goOnline()
-  resetCheckinApiConfig()
-  resetUserStoreHooks()
+  stopLoginWork?.()
+  stopLoginWork = undefined
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -113,16 +126,27 @@ async function start({ profile = true }: StartOptions = {}) {
   setHost({ network })
   setLocale('zh-Hans')
   const pinia = createAppPinia()
-  wrapper = mount(CheckinContent, {
-    global: { plugins: [pinia, translatorPlugin], provide: { [ORVEL_KEY as symbol]: orvel } },
-    attachTo: document.body,
-  })
   // Each app run has its sync; a disposed one of an earlier run does nothing on the network's events.
   const listener = createNetworkListener({ network: () => network })
   offlineSync = createOfflineSync({ listener, ensureTemplate: () => undefined })
+  const checkin = createCheckinOffline({ retryLater: () => offlineSync.retryLater() })
+  const card = {
+    getStatusOffline: () => checkin.getStatusOffline(),
+    doCheckInOffline: () => checkin.doCheckInOffline(),
+  }
+  wrapper = mount(CheckinContent, {
+    global: {
+      plugins: [pinia, translatorPlugin],
+      provide: { [ORVEL_KEY as symbol]: orvel, [CHECKIN_CONTENT_DEPS as symbol]: card },
+    },
+    attachTo: document.body,
+  })
   offlineSync.startNetworkListener()
-  configureCheckinApi({ retryLater: () => offlineSync.retryLater() })
-  configureUserStore({ replayOfflineQueue: () => offlineSync.replayOfflineQueue() })
+  stopLoginWork = createLoginWork({
+    checkNfcAutoCheckIn: () => undefined,
+    reloadTemplate: (lang) => templates.reloadTemplate(lang),
+    replayOfflineQueue: () => offlineSync.replayOfflineQueue(),
+  }).listen()
   await settle()
   return bench.sim
 }
@@ -279,7 +303,7 @@ describe('a check-in queued before signing out (4)', () => {
     await tap()
     expect(offlineQueue.getQueue()).toHaveLength(1)
     regainNetwork()
-    await useUserStore().logout(true)
+    await logout(true)
     await settle()
     const login = await request({
       url: '/member/auth/login',
@@ -352,7 +376,7 @@ describe('the session (7, 8)', () => {
     await settle()
     expect(sent('POST /member/auth/refresh-token')).toBe(1)
 
-    await user.logout(true)
+    await logout(true)
     const b = issueTokens(createMember('13900000002').id)
     user.setToken(b.accessToken, b.refreshToken, String(b.userId))
     gate.open()
@@ -591,7 +615,7 @@ async function runSequence(steps: Step[]) {
     else if (s.kind === 'htmlError') faults.html += s.times
     else if (s.kind === 'refuseNext') faults.refuse = true
     else if (s.kind === 'signOutAndIn') {
-      await user.logout(true)
+      await logout(true)
       await settle()
       faults.down = !s.online || faults.down
       if (!s.online) network.goOffline()

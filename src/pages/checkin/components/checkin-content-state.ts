@@ -4,7 +4,7 @@
  * reconciled with every status answer), the single-flight status load with its generation counter, the
  * business-day rollover at local midnight, the tap on the check-in button and the feedback after it.
  */
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, type InjectionKey, type Ref } from 'vue'
 import { host } from '@/host'
 import type { FeedbackService } from '@/host/feedback/types'
 import { t as translate } from '@/locale'
@@ -127,6 +127,9 @@ function defaultDeps(): CheckinContentDeps {
         get isLogin() {
           return store.isLogin
         },
+        get memberId() {
+          return store.memberId
+        },
         get userInfo() {
           return store.userInfo
         },
@@ -181,6 +184,9 @@ export interface CheckinContentState {
   /** The network is back: the refreshes skipped while it was down run now. */
   onNetworkBack(): void
 }
+
+/** Parts of the card handed in by whoever draws it (a test bench); the app's own otherwise. */
+export const CHECKIN_CONTENT_DEPS: InjectionKey<Partial<CheckinContentDeps>> = Symbol('checkin-content-deps')
 
 export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): CheckinContentState {
   const deps: CheckinContentDeps = { ...defaultDeps(), ...overrides }
