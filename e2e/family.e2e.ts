@@ -1,16 +1,14 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { phone } from './chromium.mjs'
-import { expect, signInAsDemo, test } from './support'
+import { expect, signInAsDemo, test, visiblePage, watchPageErrors } from './support'
 
 const OWNER = 'Lumora 演示'
 const SMS_CODE = '1234'
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 function watchFailures(page: Page): string[] {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
   return failures
 }
 

@@ -1,20 +1,18 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test } from './support'
+import { expect, signInAsNewMember, test, visiblePage, watchPageErrors } from './support'
 
 type HookedWindow = Window & {
   __lumoraE2E: { go(path: string): Promise<boolean> }
   __lumoraHost: { payment: { nextPayment(provider: 'wxpay' | 'alipay', outcome: 'success' | 'fail' | 'cancel'): void } }
 }
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const go = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as HookedWindow).__lumoraE2E.go(p), path)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 function watchFailures(page: Page): string[] {
-  const failures: string[] = []
-  page.on('pageerror', (e) => failures.push(e.message))
+  const failures = watchPageErrors(page)
   return failures
 }
 

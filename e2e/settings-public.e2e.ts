@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, test } from './support'
+import { expect, signInAsDemo, test, visiblePage } from './support'
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 type Hooks = { __lumoraE2E: { go(path: string, query?: Record<string, string>): Promise<boolean> } }
@@ -16,10 +15,16 @@ async function openSignedIn(page: Page) {
 
 async function openMeRow(page: Page, label: string) {
   await page.locator('.host-tabbar__item').nth(3).click()
-  await visiblePage(page).getByRole('button', { name: label }).or(visiblePage(page).getByText(label, { exact: true })).first().click()
+  await visiblePage(page)
+    .getByRole('button', { name: label })
+    .or(visiblePage(page).getByText(label, { exact: true }))
+    .first()
+    .click()
 }
 
-test('settings: the largest font step and English, each starting the app again at the check-in page', async ({ page }) => {
+test('settings: the largest font step and English, each starting the app again at the check-in page', async ({
+  page,
+}) => {
   await openSignedIn(page)
   await openMeRow(page, '系统设置')
   const settings = onPage(page, 'pages/public/setting')

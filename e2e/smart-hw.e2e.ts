@@ -1,8 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, signInAsNewMember, test } from './support'
+import { expect, signInAsDemo, signInAsNewMember, test, visiblePage } from './support'
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
