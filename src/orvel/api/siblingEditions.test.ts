@@ -1,3 +1,4 @@
+// Over 450 lines: one table row per call of the sibling editions' modules, against the stand-in.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { server } from '../../../tests/server'
 import {

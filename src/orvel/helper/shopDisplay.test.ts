@@ -1,3 +1,4 @@
+// Over 450 lines: one table per display rule of the shop.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'

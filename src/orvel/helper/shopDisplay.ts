@@ -1,3 +1,4 @@
+// Over 450 lines: the shop's display rules (prices, promotions, countdowns, orders) are one table of plain functions.
 /** Plain functions that turn shop records into what a screen shows; no state, no storage, no requests. */
 import { getCurrentInstance, onUnmounted, ref, type ComponentInternalInstance } from 'vue'
 import { t } from '@/locale'

@@ -1,3 +1,4 @@
+// Over 450 lines: the listener and the offline sync over the network simulation, with a fault-sequence property.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { http, HttpResponse } from 'msw'

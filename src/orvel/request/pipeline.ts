@@ -1,3 +1,4 @@
+// Over 450 lines: one call's stages (gate, loading, headers, answers, refresh and retry) share the pipeline's state.
 import type { FeedbackService } from '@/host/feedback/types'
 import type { StorageService } from '@/host/storage/types'
 import { hasLoneSurrogate, holdsLoneSurrogate } from '@/orvel/helper/wellFormed'

@@ -1,3 +1,4 @@
+// Over 450 lines: one table per check-in fault and a random-run property, over one bench.
 /**
  * The road of one check-in through the card, the check-in module, the offline queue and its sync, the request
  * pipeline and the stand-in, under a faked clock: each sequence below once ended with the member believing they
