@@ -41,6 +41,8 @@ import { createWebVibration } from './vibration/web'
 import type { VibrationService } from './vibration/types'
 import { createWebWebview } from './webview/web'
 import type { WebviewService } from './webview/types'
+import { createWebBackKey } from './backkey/web'
+import type { BackKeyService } from './backkey/types'
 
 export interface Host {
   storage: StorageService
@@ -65,6 +67,7 @@ export interface Host {
   nfc: NfcService
   vibration: VibrationService
   webview: WebviewService
+  backKey: BackKeyService
 }
 
 const storage = createWebStorage()
@@ -98,6 +101,7 @@ export const host: Host = {
   nfc: createWebNfc(),
   vibration: createWebVibration(),
   webview: createWebWebview(),
+  backKey: createWebBackKey(),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)
