@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { datePickerRange, formatPickerValue } from './dates'
+import { datePickerRange, formatDay, formatPickerValue } from './dates'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
