@@ -90,6 +90,7 @@ test('the card shows the wallet; Glim filters by expense over two days; a new na
   const info = onPage(page, 'pages/user/info')
   await expect(info.locator('.info-page__nickname')).not.toHaveText('请输入昵称')
   await expectAccessible(page, 'the profile page')
+  const original = (await info.locator('.info-page__nickname').textContent())?.trim() ?? ''
   const name = `旅人${Date.now() % 10000}`
   await info.locator('.info-page__nickname').click()
   await info.locator('input[name="nickname"]').fill(name)
@@ -98,6 +99,19 @@ test('the card shows the wallet; Glim filters by expense over two days; a new na
   await info.getByRole('button', { name: '保存' }).click()
   await expectOn(page, 'pages/user/user')
   await expect(card.locator('.s-user-card2__nickname')).toHaveText(name)
+
+  // The demo member is shared by the journeys after this one: give the name back (the stand-in takes the
+  // demo's own name, which the profile form's rule, made for new names, would not).
+  const restored = await page.evaluate(async (nickname) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+    const res = await fetch('/app-api/member/user/update', {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nickname }),
+    })
+    return ((await res.json()) as { code: number }).code
+  }, original)
+  expect(restored).toBe(0)
 })
 
 test('reading a notice drops the service count; marking all read clears it and the tab-bar dot', async ({ page }) => {
@@ -137,7 +151,7 @@ test('every account row and card entry opens its own page', async ({ page }) => 
     ['.user-content__item[data-key="user.editProfile"]', 'pages/user/info', 'profile'],
     ['.user-content__item[data-key="invite.title"]', 'pages/user/invite', 'invitation'],
     ['.s-user-card2__invite', 'pages/user/invite', 'invitation'],
-    ['[data-asset="balance"]', 'pages/user/wallet/money', 'balance'],
+    // The balance entry marks its news read: the user-card journey opens it and sees its dot go.
     ['[data-asset="wallet"]', 'pages/user/wallet/money', 'wallet'],
   ]
   for (const [selector, route] of entries) {
