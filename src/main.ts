@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installE2EHooks } from '@/app/e2eHooks'
 import { configureAppRoot } from '@/app/appRoot'
-import { markFirstPageUp } from '@/app/startup'
+import { firstPageUp, markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
 import { installOrvel } from '@/orvel'
@@ -15,7 +15,6 @@ import {
 } from '@/orvel/helper/tabbar'
 import { offlineSyncInit } from '@/orvel/libs/networkListener'
 import { installPermissionInterceptor } from '@/orvel/libs/permission-interceptor'
-import { retryPendingAppleReceipts } from '@/orvel/platform/pay'
 import { createAppPinia } from '@/orvel/store'
 import { configureAppStore } from '@/orvel/store/app'
 import { configureUserStore } from '@/orvel/store/user'
@@ -39,7 +38,12 @@ async function launch() {
   installOrvel(app)
   configureAppStore({
     tabbar: { syncNativeTabbar, preloadAppTabbarIcons, syncNativeTabbarAfterLanguageChange },
-    init: { ...offlineSyncInit, retryAppleReceipts: () => retryPendingAppleReceipts() },
+    init: {
+      ...offlineSyncInit,
+      // The payment code waits for the first page: a stored receipt is no reason to delay it.
+      retryAppleReceipts: () =>
+        firstPageUp.then(() => import('@/orvel/platform/pay')).then((m) => m.retryPendingAppleReceipts()),
+    },
   })
   configureUserStore({
     updateNativeTabBarBadge,

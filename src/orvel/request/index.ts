@@ -1,7 +1,7 @@
 import { host } from '@/host'
 import { t } from '@/locale'
 import { apiPath, baseUrl, tenantId as configuredTenantId } from '@/orvel/config'
-import { refreshTokenConfig } from '@/orvel/api/member/auth'
+import { refreshTokenConfig } from '@/orvel/api/member/refreshToken'
 import { openAuthForm } from '@/orvel/hooks/modal'
 import { $router, routeTable } from '@/orvel/router'
 import { launchConfig } from '@/registry/launch'

@@ -7,8 +7,8 @@ import { computed, ref, type Ref } from 'vue'
 import { host } from '@/host'
 import type { FeedbackService } from '@/host/feedback/types'
 import { t as translate } from '@/locale'
+import { $api } from '@/orvel/api'
 import CheckinApi from '@/orvel/api/checkin/checkin'
-import FamilyApi from '@/orvel/api/member/family'
 import { widget as configWidget, type WidgetStatus } from '@/orvel/config'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import {
@@ -127,7 +127,7 @@ function defaultDeps(): CheckinContentDeps {
     stripInternalFields: (status) => cacheStripInternal(status) as Record<string, unknown>,
     isAlreadyCheckedInResponse: (answer) => cacheIsAlreadyCheckedIn(answer),
     isOptimisticForToday: (record) => cacheIsOptimisticForToday(record),
-    getFamilyList: () => FamilyApi.getList(),
+    getFamilyList: () => $api.family.getList(),
     isNetworkConnected: listenerConnected,
     user: () => useUserStore(),
     sync: () => useSyncStore(),
