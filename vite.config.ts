@@ -33,34 +33,51 @@ function kitResolver(name: string) {
 
 // Vant inlines its icon font into the CSS as base64 (34 kB that no compression shrinks) and falls back to a
 // third-party CDN. Serve the font as our own file instead: the browser fetches it only when an icon draws.
+// The glyph rules of its ~260 icons leave the start-up CSS too (but for the ones the check-in tab draws): they
+// are a file of their own, linked once the first page is up (see `linkIconGlyphs` in main.ts).
 const ICON_FONT_PATH = 'static/fonts/vant-icon.woff2'
+const ICON_GLYPHS_PATH = 'static/fonts/vant-icon-glyphs.css'
+const START_ICONS = new Set<string>([])
 function vantIconFontFile(): Plugin {
   let font: Buffer | undefined
+  let glyphs = ''
+  const served: Record<string, () => [string, Buffer | string | undefined]> = {
+    [`/${ICON_FONT_PATH}`]: () => ['font/woff2', font],
+    [`/${ICON_GLYPHS_PATH}`]: () => ['text/css', glyphs || undefined],
+  }
   return {
     name: 'lumora-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return undefined
-      return code.replace(
-        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/,
-        (_m, b64: string) => {
+      const rules: string[] = []
+      return code
+        .replace(/src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/, (_m, b64: string) => {
           font = Buffer.from(b64, 'base64')
           return `src:url(/${ICON_FONT_PATH}) format("woff2")`
-        },
-      )
+        })
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => {
+          rules.push(rule)
+          glyphs = rules.join('\n')
+          return START_ICONS.has(name) ? rule : ''
+        })
     },
     generateBundle() {
       if (font) this.emitFile({ type: 'asset', fileName: ICON_FONT_PATH, source: font })
+      if (glyphs) this.emitFile({ type: 'asset', fileName: ICON_GLYPHS_PATH, source: glyphs })
     },
     configureServer(server) {
-      server.middlewares.use(`/${ICON_FONT_PATH}`, (_req, res) => {
-        if (!font) {
-          res.statusCode = 404
-          return res.end()
-        }
-        res.setHeader('Content-Type', 'font/woff2')
-        res.end(font)
-      })
+      for (const [path, read] of Object.entries(served)) {
+        server.middlewares.use(path, (_req, res) => {
+          const [type, body] = read()
+          if (!body) {
+            res.statusCode = 404
+            return res.end()
+          }
+          res.setHeader('Content-Type', type)
+          res.end(body)
+        })
+      }
     },
   }
 }

@@ -23,6 +23,14 @@ import { afterTexts, pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
 import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
 
+/** The icon font's glyph rules left the start-up CSS (the build writes them to this file): linked after it. */
+function linkIconGlyphs() {
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = '/static/fonts/vant-icon-glyphs.css'
+  document.head.append(link)
+}
+
 async function launch() {
   // Nothing of the app runs before the first-launch consent is given.
   if (!(await host.consent.ensureConsent())) return
@@ -60,6 +68,7 @@ async function launch() {
   // Once the first page is up: the rest of its language, and the message kit while the network is surely there.
   setTimeout(() => {
     markFirstPageUp()
+    linkIconGlyphs()
     void ensureLanguage(locale.value)
     host.feedback.preload?.()
   }, 0)
