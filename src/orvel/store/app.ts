@@ -537,6 +537,18 @@ export const useAppStore = defineStore('app', () => {
   const tabParams = ref<TabParams | undefined>(undefined)
   const paramsForTabbar = computed(() => tabParams.value)
 
+  // One template adaptation at a time: the launch's and the first show's template check share it.
+  let adapting: { id: string | number | null; run: Promise<void> } | null = null
+  function adaptShared(templateId: string | number | null): Promise<void> {
+    const id = templateId === '' ? null : templateId
+    if (adapting && adapting.id === id) return adapting.run
+    const run = adaptTemplate(template.value, id).finally(() => {
+      if (adapting?.run === run) adapting = null
+    })
+    adapting = { id, run }
+    return run
+  }
+
   async function init(templateId: string | number | null = null, options: Partial<AppInitDeps> = {}) {
     const deps = { ...initDeps, ...options }
     const self = {
@@ -568,7 +580,7 @@ export const useAppStore = defineStore('app', () => {
     if (!info.value.cdnurl) info.value.cdnurl = deps.baseUrl || PRODUCTION_WEB_URL
     const cdnurl = info.value.cdnurl
 
-    await adaptTemplate(template.value, templateId)
+    await adaptShared(templateId)
     if (!isDiyTemplateApplied(self)) scheduleTemplateRetry(self)
 
     let version = '1.0.0'
@@ -686,7 +698,7 @@ export const useAppStore = defineStore('app', () => {
       return true
     }
     try {
-      await adaptTemplate(template.value, null)
+      await adaptShared(null)
       const applied = isDiyTemplateApplied(self)
       if (applied) stopTemplateRetry()
       else scheduleTemplateRetry(self)

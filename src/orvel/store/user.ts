@@ -305,14 +305,15 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function loginAfter() {
-    await updateUserData()
+    // A profile refresh that ran checks the customer-service rights itself; one inside its window did not.
+    const refreshed = (await updateUserData()) !== undefined
     // What this member checked in offline before signing out is sent now, as at a start.
     try {
       void Promise.resolve(hooks.replayOfflineQueue()).catch((e: unknown) => log('offline replay failed', e))
     } catch (e) {
       log('offline replay failed', e)
     }
-    await checkKeFuAuth()
+    if (!refreshed) await checkKeFuAuth()
     try {
       events.emit('orvel:login-success-check-update')
     } catch {
