@@ -82,11 +82,65 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+// The check-in tab's code is two dynamic imports below the entry file (page, then content), and its status
+// picture is only asked for once the content draws: the entry page names them all up front, so the largest
+// paint is not three round trips deep.
+const CHECKIN_TAB_MODULES = ['src/pages/checkin/index.vue', 'src/pages/checkin/CheckinContent.vue'].map((p) =>
+  join(root, p),
+)
+// The picture a member who has not checked in today sees first, in the fallback language.
+const CHECKIN_STATUS_PICTURE = '/static/images/lumora-simplified.svg'
+function preloadCheckinTab(): Plugin {
+  return {
+    name: 'lumora-preload-checkin-tab',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return undefined
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const imported of chunk.imports) visit(imported)
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => CHECKIN_TAB_MODULES.includes(id.split('?')[0] ?? ''))) {
+            visit(chunk.fileName)
+          }
+        }
+        return [
+          ...[...scripts].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: CHECKIN_STATUS_PICTURE, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          },
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   envPrefix: ['VITE_', 'VELDRA_'],
   plugins: [
     vantIconFontFile(),
+    preloadCheckinTab(),
     vue(),
     Components({ resolvers: [VantResolver(), kitResolver], dts: 'src/components.d.ts', dirs: [] }),
     standInApi(),

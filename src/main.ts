@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installE2EHooks } from '@/app/e2eHooks'
 import { configureAppRoot } from '@/app/appRoot'
-import { firstPageUp, markFirstPageUp } from '@/app/startup'
+import { closeLaunchScreen, firstPageUp, markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
 import { installOrvel } from '@/orvel'
@@ -32,7 +32,8 @@ function linkIconGlyphs() {
 }
 
 async function launch() {
-  // Nothing of the app runs before the first-launch consent is given.
+  // Nothing of the app runs before the first-launch consent is given; its prompts come before the launch screen.
+  if (!host.consent.isAccepted()) closeLaunchScreen()
   if (!(await host.consent.ensureConsent())) return
   registerPageRoutes()
   // The start-up texts of the starting language arrive before the first page draws; the rest follows it.
@@ -67,6 +68,7 @@ async function launch() {
   await host.pages.start()
   // Once the first page is up: the rest of its language, and the message kit while the network is surely there.
   setTimeout(() => {
+    closeLaunchScreen()
     markFirstPageUp()
     linkIconGlyphs()
     void ensureLanguage(locale.value)
