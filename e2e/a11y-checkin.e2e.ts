@@ -41,6 +41,8 @@ test('the check-in road meets WCAG 2.2 AA: the check-in tab signed out, the sign
 
   await signInAsDemo(page)
   await expect(checkinButton(page)).toHaveAttribute('aria-busy', 'false')
+  // The sign-in's toast fades out first: a half-faded toast is no page text.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const pressed = await checkinButton(page).getAttribute('aria-pressed')
   await expect(checkinButton(page)).toHaveAccessibleName(pressed === 'true' ? '今日已签到' : '我醒了')
   await expectAccessible(page, 'the check-in tab, signed in')
@@ -49,6 +51,7 @@ test('the check-in road meets WCAG 2.2 AA: the check-in tab signed out, the sign
 test('the settings, contacts, calendar and medal pages meet WCAG 2.2 AA', async ({ page }) => {
   await openApp(page)
   await signInAsDemo(page)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   for (const [route, label] of [
     ['pages/checkin/settings', 'the settings tab'],
     ['pages/user/contact/list', 'the emergency contacts'],
