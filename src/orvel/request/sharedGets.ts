@@ -16,9 +16,14 @@ export interface SharedGetsOptions {
 type Request = <T = unknown>(config: RequestConfig) => Promise<ResponseEnvelope<T>>
 
 /** The text two calls share when they are the same read; `undefined` for a call that is never shared. */
-export function sharedGetKey(config: RequestConfig, member: string, isLogin: boolean): string | undefined {
+export function sharedGetKey(
+  config: RequestConfig,
+  member: string,
+  isLogin: boolean | (() => boolean),
+): string | undefined {
   if ((config.method ?? 'GET').toUpperCase() !== 'GET') return undefined
-  if (config.custom?.auth && !isLogin) return undefined
+  // Asked only of a call that needs a member.
+  if (config.custom?.auth && !(typeof isLogin === 'function' ? isLogin() : isLogin)) return undefined
   // On a GET `data` travels as query parameters, so it is part of the query here.
   const path = `/${config.url.replace(/^\/+/, '')}`
   return JSON.stringify([path, config.params ?? null, config.data ?? null, member])
@@ -35,7 +40,7 @@ function copyOf<T>(value: T): T {
 export function shareIdenticalGets(request: Request, options: SharedGetsOptions): Request {
   const running = new Map<string, Promise<ResponseEnvelope<unknown>>>()
   return <T>(config: RequestConfig) => {
-    const key = sharedGetKey(config, options.member(config), options.isLogin())
+    const key = sharedGetKey(config, options.member(config), options.isLogin)
     if (key === undefined) return request<T>(config)
     const leader = running.get(key)
     if (leader) return leader.then(copyOf) as Promise<ResponseEnvelope<T>>
