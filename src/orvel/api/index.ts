@@ -10,10 +10,10 @@
  * being evaluated then (the core object is imported from inside the request and platform layers).
  */
 import * as checkinCheckinFile from './checkin/checkin'
-import { lazyModule, type LazyModule } from './lazy'
+import { lazyModule, type LazyModule } from '@/host/lazy'
 import * as checkinIndexFile from './checkin/index'
 
-export { lazyModule, loadEveryLazyModule, type LazyModule, type NotPromiseMembers } from './lazy'
+export { lazyModule, loadEveryLazyModule, type LazyModule, type NotPromiseMembers } from '@/host/lazy'
 
 
 /** A module whose members each answer a promise, whatever the member answers itself. */

@@ -1,7 +1,7 @@
 import { host } from '@/host'
 import type { SystemInfo } from '@/host/runtime/types'
 import { PLATFORM_NAME } from './name'
-import { lazyModule, type LazyModule } from '@/orvel/api/lazy'
+import { lazyModule, type LazyModule } from '@/host/lazy'
 import type { CashierOrderType, OrderPayment, PayMethod } from './pay'
 import type { LoginProviderName, LoginProviders } from './provider'
 import { share, type ShareService } from './share'

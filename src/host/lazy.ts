@@ -1,6 +1,6 @@
 /**
- * Modules fetched on first use behind a stand-in with the same members. Kept free of imports: the registry,
- * the platform object and the layers below them all reach it.
+ * Modules and services fetched on first use behind a stand-in with the same members (the API registry, the
+ * login providers, the host services no start-up step calls). Kept free of imports: every layer reaches it.
  */
 
 /** The members of a module that do not answer with a promise (a nested group counts by its own members). */
