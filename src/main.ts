@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installE2EHooks } from '@/app/e2eHooks'
-import { markFirstPageUp } from '@/app/startup'
+import { closeLaunchScreen, markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
 import { installOrvel } from '@/orvel'
@@ -12,8 +12,17 @@ import { launchConfig } from '@/registry/launch'
 import { afterTexts, pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
 
+/** The icon font's glyph rules left the start-up CSS (the build writes them to this file): linked after it. */
+function linkIconGlyphs() {
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = '/static/fonts/vant-icon-glyphs.css'
+  document.head.append(link)
+}
+
 async function launch() {
-  // Nothing of the app runs before the first-launch consent is given.
+  // Nothing of the app runs before the first-launch consent is given; its prompts come before the launch screen.
+  if (!host.consent.isAccepted()) closeLaunchScreen()
   if (!(await host.consent.ensureConsent())) return
   registerPageRoutes()
   // The start-up texts of the starting language arrive before the first page draws; the rest follows it.
@@ -32,7 +41,9 @@ async function launch() {
   await host.pages.start()
   // Once the first page is up: the rest of its language, and the message kit while the network is surely there.
   setTimeout(() => {
+    closeLaunchScreen()
     markFirstPageUp()
+    linkIconGlyphs()
     void ensureLanguage(locale.value)
     host.feedback.preload?.()
   }, 0)

@@ -1,6 +1,5 @@
 import { ref, type InjectionKey } from 'vue'
 import { t } from '@/locale'
-import AuthApi from '@/orvel/api/member/auth'
 import { DEFAULT_AUTH_FORM, useModalStore, type AuthForm, type VerifyScene } from '@/orvel/store/modal'
 import { useUserStore } from '@/orvel/store/user'
 
@@ -63,6 +62,8 @@ export async function sendVerifyCode(scene: VerifyScene, target?: string): Promi
   try {
     const byEmail = EMAIL_SCENES.has(scene)
     const info = useUserStore().userInfo as { mobile?: string; email?: string } | undefined
+    // The sign-in calls are fetched with the first code asked for: they are no part of the start.
+    const { default: AuthApi } = await import('@/orvel/api/member/auth')
     const answer = byEmail
       ? await AuthApi.sendEmailCode(target ?? info?.email ?? '', scene)
       : await AuthApi.sendSmsCode(target ?? info?.mobile ?? '', scene)

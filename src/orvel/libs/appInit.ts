@@ -2,6 +2,7 @@
  * The data part of start-up: tenant, info, share settings, the decoration template and its poller, the theme,
  * the login work of a stored login, the offline sync (listener and replay) and the receipt retry.
  */
+import { firstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { baseUrl as configuredBaseUrl, h5Url, tenantId as configuredTenantId } from '@/orvel/config'
 import { getAppVersion } from '@/orvel/helper/appVersion'
@@ -9,7 +10,6 @@ import { diyTemplates, isDiyTemplateApplied, type DiyTemplates } from '@/orvel/l
 import { loginAfter } from '@/orvel/libs/loginWork'
 import { offlineSyncInit } from '@/orvel/libs/networkListener'
 import { offlineQueue } from '@/orvel/libs/offlineQueue'
-import { retryPendingAppleReceipts } from '@/orvel/platform/pay'
 import { getTenantId } from '@/orvel/request/tokens'
 import { $router } from '@/orvel/router'
 import { emptyInfo, useAppStore } from '@/orvel/store/app'
@@ -56,7 +56,9 @@ function hostIsOnline(): boolean {
 
 const defaultDeps = (): AppInitDeps => ({
   ...offlineSyncInit,
-  retryAppleReceipts: () => retryPendingAppleReceipts(),
+  // The payment code waits for the first page: a stored receipt is no reason to delay it.
+  retryAppleReceipts: () =>
+    firstPageUp.then(() => import('@/orvel/platform/pay')).then((m) => m.retryPendingAppleReceipts()),
   pendingCount: () => offlineQueue.getMemberPendingCount(),
   loginAfter: () => loginAfter(),
   templates: diyTemplates,
@@ -106,7 +108,7 @@ export async function appInit(templateId: string | number | null = null, options
   if (!app.info.cdnurl) app.info.cdnurl = deps.baseUrl || PRODUCTION_WEB_URL
   const cdnurl = app.info.cdnurl
 
-  await deps.templates.adaptTemplate(app.template, templateId)
+  await deps.templates.adaptShared(app.template, templateId)
   if (!isDiyTemplateApplied(app)) deps.templates.scheduleTemplateRetry(app)
 
   let version = '1.0.0'

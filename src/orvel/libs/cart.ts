@@ -1,6 +1,10 @@
 /** The cart's server work: each change is sent first, then the `cart` store is rebuilt from the server's list. */
-import CartApi from '@/orvel/api/trade/cart'
+import { lazyModule } from '@/host/lazy'
+import type CartApiModule from '@/orvel/api/trade/cart'
 import { useCartStore, type CartItem } from '@/orvel/store/cart'
+
+// The server calls are fetched on their first use, as the API registry does: none of them is part of the start.
+const CartApi = lazyModule<typeof CartApiModule>('$api.cart', () => import('@/orvel/api/trade/cart').then((m) => m.default))
 
 type Id = CartItem['id']
 

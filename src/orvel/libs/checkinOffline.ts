@@ -7,7 +7,7 @@
 import { host } from '@/host'
 import { t } from '@/locale'
 import CheckinCalls, { CheckInType, type CheckInTypeValue } from '@/orvel/api/checkin/checkin'
-import NfcCalls from '@/orvel/api/checkin/nfc'
+import type NfcCalls from '@/orvel/api/checkin/nfc'
 import { events } from '@/orvel/events'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import {
@@ -117,7 +117,7 @@ export interface CheckinOfflineOptions {
 
 export function createCheckinOffline({
   api: CheckinApi = CheckinCalls,
-  nfcApi: NfcApi = NfcCalls,
+  nfcApi,
   isNetworkConnected = listenerConnected,
   retryLater = retryOfflineQueueLater,
   queue: offlineQueue = appOfflineQueue,
@@ -486,6 +486,8 @@ export function createCheckinOffline({
 
       host.feedback.showLoading({ title: NFC_AUTO_LOADING, mask: true })
       loading = true
+      // The card module is fetched with the first card, not with the check-in tab.
+      const NfcApi = nfcApi ?? (await import('@/orvel/api/checkin/nfc')).default
       const answer = (await NfcApi.swipeCard({ mediumId, uid, sign, p })) as ResponseEnvelope<Rec | null>
       host.feedback.hideLoading()
       loading = false

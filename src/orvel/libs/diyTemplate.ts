@@ -4,7 +4,9 @@
  * applied, and the reload after a language change. The native tab bar is a port.
  */
 import { host } from '@/host'
-import DiyApi, { getStandardLang } from '@/orvel/api/promotion/diy'
+import { lazyModule } from '@/host/lazy'
+import type DiyApiModule from '@/orvel/api/promotion/diy'
+import { getStandardLang } from '@/orvel/config'
 import { events } from '@/orvel/events'
 import { getDiyAppIdentity, type DiyAppIdentity } from '@/orvel/helper/appVersion'
 import { preloadAppTabbarIcons, syncNativeTabbar, syncNativeTabbarAfterLanguageChange } from '@/orvel/helper/tabbar'
@@ -17,6 +19,9 @@ import {
   type DiyTemplateProperty,
   type DiyTemplateRecord,
 } from '@/orvel/store/app'
+
+// The server calls are fetched on their first use, as the API registry does: none of them is part of the start.
+const DiyApi = lazyModule<typeof DiyApiModule>('$api.diy', () => import('@/orvel/api/promotion/diy').then((m) => m.default))
 
 export const APPLIED_LANG_KEY = 'diy_template_lang_applied'
 export const TEMPLATE_FETCH_TIMEOUT_MS = 12000
@@ -373,6 +378,18 @@ export function createDiyTemplates({
     }
   }
 
+  // One template adaptation at a time: the launch's and the first show's template check share it.
+  let adapting: { template: DiyTemplate; id: string | number | null; run: Promise<void> } | null = null
+  function adaptShared(template: DiyTemplate, templateId: string | number | null = null): Promise<void> {
+    const id = templateId === '' ? null : templateId
+    if (adapting && adapting.template === template && adapting.id === id) return adapting.run
+    const run = adaptTemplate(template, id).finally(() => {
+      if (adapting?.run === run) adapting = null
+    })
+    adapting = { template, id, run }
+    return run
+  }
+
   async function ensureTemplate() {
     const self = store()
     if (isDiyTemplateApplied(self)) {
@@ -380,7 +397,7 @@ export function createDiyTemplates({
       return true
     }
     try {
-      await adaptTemplate(self.template, null)
+      await adaptShared(self.template, null)
       const applied = isDiyTemplateApplied(self)
       if (applied) stopTemplateRetry()
       else scheduleTemplateRetry(self)
@@ -395,6 +412,7 @@ export function createDiyTemplates({
   return {
     applyDiyTemplate,
     adaptTemplate,
+    adaptShared,
     scheduleTemplateRetry,
     stopTemplateRetry,
     isTemplatePollerRunning,

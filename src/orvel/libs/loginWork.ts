@@ -3,11 +3,12 @@
  * promoter binding, the profile language, the template of that language, the push id, the card check-in.
  */
 import { host } from '@/host'
+import { lazyModule } from '@/host/lazy'
 import { setLocale } from '@/locale'
 import { checkNfcAutoCheckIn } from '@/orvel/libs/checkinOffline'
-import InviteApi from '@/orvel/api/member/invite'
-import UserApi from '@/orvel/api/member/user'
-import PromoterApi from '@/orvel/api/promotion/promoter'
+import type InviteApiModule from '@/orvel/api/member/invite'
+import type UserApiModule from '@/orvel/api/member/user'
+import type PromoterApiModule from '@/orvel/api/promotion/promoter'
 import { events } from '@/orvel/events'
 import { reloadTemplate } from '@/orvel/libs/diyTemplate'
 import { checkKeFuAuth, settle, updateUserData } from '@/orvel/libs/member'
@@ -15,6 +16,11 @@ import { offlineSync } from '@/orvel/libs/networkListener'
 import { useAppStore } from '@/orvel/store/app'
 import { useModalStore } from '@/orvel/store/modal'
 import { profileLanguageTag, useUserStore } from '@/orvel/store/user'
+
+// The server calls are fetched on their first use, as the API registry does: none of them is part of the start.
+const InviteApi = lazyModule<typeof InviteApiModule>('$api.invite', () => import('@/orvel/api/member/invite').then((m) => m.default))
+const UserApi = lazyModule<typeof UserApiModule>('$api.user', () => import('@/orvel/api/member/user').then((m) => m.default))
+const PromoterApi = lazyModule<typeof PromoterApiModule>('$api.promoter', () => import('@/orvel/api/promotion/promoter').then((m) => m.default))
 
 export interface LoginWorkOptions {
   /** Automatic check-in after a card link (the check-in module). */
@@ -52,14 +58,15 @@ export function createLoginWork({
 }: LoginWorkOptions = {}): LoginWork {
   async function loginAfter() {
     const user = useUserStore()
-    await updateUserData()
+    // A profile refresh that ran checks the customer-service rights itself; one inside its window did not.
+    const refreshed = (await updateUserData()) !== undefined
     // What this member checked in offline before signing out is sent now, as at a start.
     try {
       void Promise.resolve(replayOfflineQueue()).catch((e: unknown) => console.warn('[user] offline replay failed', e))
     } catch (e) {
       console.warn('[user] offline replay failed', e)
     }
-    await checkKeFuAuth()
+    if (!refreshed) await checkKeFuAuth()
     try {
       events.emit('orvel:login-success-check-update')
     } catch {

@@ -3,16 +3,27 @@
  * and the logout. The store holds the state; this module fetches it.
  */
 import { host } from '@/host'
-import AuthApi from '@/orvel/api/member/auth'
-import PackageApi from '@/orvel/api/member/package'
-import UserApi from '@/orvel/api/member/user'
-import PayWalletApi from '@/orvel/api/pay/wallet'
-import CouponApi from '@/orvel/api/promotion/coupon'
-import KeFuAdminApi from '@/orvel/api/promotion/kefuAdmin'
-import NotifyApi from '@/orvel/api/system/notify'
-import OrderApi from '@/orvel/api/trade/order'
+import { lazyModule } from '@/host/lazy'
+import type AuthApiModule from '@/orvel/api/member/auth'
+import type PackageApiModule from '@/orvel/api/member/package'
+import type UserApiModule from '@/orvel/api/member/user'
+import type PayWalletApiModule from '@/orvel/api/pay/wallet'
+import type CouponApiModule from '@/orvel/api/promotion/coupon'
+import type KeFuAdminApiModule from '@/orvel/api/promotion/kefuAdmin'
+import type NotifyApiModule from '@/orvel/api/system/notify'
+import type OrderApiModule from '@/orvel/api/trade/order'
 import { updateNativeTabBarBadge } from '@/orvel/helper/tabbar'
 import { PROFILE_REFRESH_WINDOW_MS, useUserStore } from '@/orvel/store/user'
+
+// The server calls are fetched on their first use, as the API registry does: none of them is part of the start.
+const AuthApi = lazyModule<typeof AuthApiModule>('$api.auth', () => import('@/orvel/api/member/auth').then((m) => m.default))
+const PackageApi = lazyModule<typeof PackageApiModule>('$api.package', () => import('@/orvel/api/member/package').then((m) => m.default))
+const UserApi = lazyModule<typeof UserApiModule>('$api.user', () => import('@/orvel/api/member/user').then((m) => m.default))
+const PayWalletApi = lazyModule<typeof PayWalletApiModule>('$api.wallet', () => import('@/orvel/api/pay/wallet').then((m) => m.default))
+const CouponApi = lazyModule<typeof CouponApiModule>('$api.coupon', () => import('@/orvel/api/promotion/coupon').then((m) => m.default))
+const KeFuAdminApi = lazyModule<typeof KeFuAdminApiModule>('$api.kefuAdmin', () => import('@/orvel/api/promotion/kefuAdmin').then((m) => m.default))
+const NotifyApi = lazyModule<typeof NotifyApiModule>('$api.notify', () => import('@/orvel/api/system/notify').then((m) => m.default))
+const OrderApi = lazyModule<typeof OrderApiModule>('$api.order', () => import('@/orvel/api/trade/order').then((m) => m.default))
 
 const log = (...args: unknown[]) => console.warn('[user]', ...args)
 

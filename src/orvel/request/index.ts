@@ -8,6 +8,7 @@ import { useUserStore } from '@/orvel/store/user'
 import { createHttpClient, joinApiUrl } from './http'
 import { createRequestPipeline, type PipelineOptions } from './pipeline'
 import { refreshTokenConfig } from './refresh'
+import { shareIdenticalGets } from './sharedGets'
 import { getAccessToken } from './tokens'
 import type { HttpOutcome } from './types'
 
@@ -59,8 +60,11 @@ export const defaultPipelineOptions: PipelineOptions = {
 
 const pipeline = createRequestPipeline(defaultPipelineOptions)
 
-/** One call to the server's app API. */
-const request = pipeline.request
+/** One call to the server's app API; identical reads in flight share one answer. */
+const request = shareIdenticalGets(pipeline.request, {
+  member: (config) => (config.custom?.isToken === false ? '' : getAccessToken(host.storage)),
+  isLogin: () => useUserStore().isLogin,
+})
 export default request
 
 export const closeLoading = pipeline.closeLoading
