@@ -106,6 +106,10 @@ export const host: Host = {
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)
 
+// Development and browser-test builds pay through the simulation, whose window hooks are used before the first
+// payment: make it now (other builds keep it to its first use).
+if (import.meta.env.DEV || import.meta.env.VELDRA_E2E === '1') void host.payment.getIapChannels().catch(() => undefined)
+
 /** Replaces services of `host` in place (modules holding `host` see the new ones); returns the undo. */
 export function setHost(overrides: Partial<Host>): () => void {
   const previous: Partial<Host> = {}
