@@ -26,6 +26,7 @@ import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
 import { memberPublicRoutes } from './member-public.ts'
+import { tradeBrokerageRoutes } from './trade-brokerage.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -38,6 +39,7 @@ export const routes: RouteTable = {
   ...payRechargeRoutes,
   ...tradeOrderRoutes,
   ...shareRoutes,
+  ...tradeBrokerageRoutes,
   ...memberShareRoutes,
   ...opsRoutes,
   ...memberFamilyRoutes,
