@@ -41,7 +41,7 @@ describe('commission stand-in withdrawals', () => {
     ['a fraction of a fen', { type: 1, price: 110.5 }],
     ['a negative amount', { type: 1, price: -100 }],
     ['an amount as text', { type: 1, price: '110' }],
-    ['less than the minimum', { type: 1, price: 99 }],
+    ['less than the minimum', { type: 1, price: 9 }],
     ['more than the withdrawable commission', { type: 1, price: 8651 }],
     ['a receipt code without its picture', { type: 4, price: 200 }],
   ])('refuses %s', async (_case, body) => {

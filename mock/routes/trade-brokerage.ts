@@ -28,7 +28,7 @@ const badRequest = (msg: string) => fail(400, msg)
 /** The trade configuration's commission fields. */
 export const BROKERAGE_CONFIG = {
   brokerageEnabled: true,
-  brokerageWithdrawMinPrice: 100,
+  brokerageWithdrawMinPrice: 10,
   brokerageFrozenDays: 7,
   brokerageWithdrawTypes: [1, 2, 3, 4, 5],
 }

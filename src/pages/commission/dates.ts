@@ -12,3 +12,9 @@ export const periodTimes = ([from, to]: readonly [number, number]): [string, str
   timeFormat(from, 'yyyy-mm-dd hh:MM:ss'),
   timeFormat(to, 'yyyy-mm-dd hh:MM:ss'),
 ]
+
+/** The same day a year earlier: the range picker reaches back that far. */
+export function yearBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
+  return localDay(new Date(y - 1, m - 1, d))
+}
