@@ -26,6 +26,19 @@ async function standIn<T>(page: Page, path: string): Promise<T> {
   }, path) as Promise<T>
 }
 
+/** Stand-in only: takes back the member's withdrawals, so the journeys after these see the seeded balance. */
+async function forgetWithdrawals(page: Page) {
+  const answer = await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+    const res = await fetch('/app-api/stand-in/commission/forget', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    return (await res.json()) as { code: number }
+  })
+  expect(answer.code).toBe(0)
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
@@ -102,6 +115,7 @@ test('a member with the right follows the centre, picks a range and moves commis
   await expect(wallet.locator('.wallet__row').first()).toContainText('0.29')
   expect(bodies).toEqual([{ type: 1, price: 29 }])
   expect((await standIn<{ balance: number }>(page, '/pay/wallet/get')).balance).toBe(balanceBefore + 29)
+  await forgetWithdrawals(page)
 })
 
 test('a withdrawal to an Alipay receipt code, then a fresh form', async ({ page }) => {
@@ -139,6 +153,7 @@ test('a withdrawal to an Alipay receipt code, then a fresh form', async ({ page 
   await expect(form.locator('.withdraw__value').first()).toHaveText('请选择提现方式')
   await expect(form.getByPlaceholder('请输入提现金额')).toHaveValue('')
   await expectAccessible(page, 'the withdrawal form')
+  await forgetWithdrawals(page)
 })
 
 test('the month ranking asks for the whole month and the commission ranking shows the place', async ({ page }) => {

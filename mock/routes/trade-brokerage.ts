@@ -317,6 +317,22 @@ export const tradeBrokerageRoutes: RouteTable = {
     return ok(place === -1 ? 0 : place + 1)
   },
 
+  // Test hook of the browser journeys: takes back the member's withdrawals, so later journeys see the seeded
+  // wallet balance and commission again.
+  'POST /stand-in/commission/forget': (req) => {
+    const id = requireMember(req)
+    if (typeof id !== 'number') return id
+    const slice = commission()
+    const account = brokerageAccount(id)
+    for (const w of slice.withdraws.filter((w) => w.userId === id)) {
+      account.brokeragePrice += w.price
+      if (w.type === 1) memberData(id).wallet.balance -= w.price
+    }
+    slice.withdraws = slice.withdraws.filter((w) => w.userId !== id)
+    slice.records = slice.records.filter((r) => r.userId !== id || r.bizType !== 2)
+    return ok(true)
+  },
+
   'GET /trade/config/get': () => ok({ ...BROKERAGE_CONFIG, brokerageWithdrawTypes: [...BROKERAGE_CONFIG.brokerageWithdrawTypes] }),
 
   'GET /system/dict-data/type': (req) => ok(req.query.type === 'brokerage_bank_name' ? BANK_NAMES.map((b) => ({ ...b })) : []),
