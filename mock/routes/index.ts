@@ -27,6 +27,7 @@ import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
 import { memberPublicRoutes } from './member-public.ts'
 import { memberCenterRoutes } from './member-center.ts'
+import { tradeBrokerageRoutes } from './trade-brokerage.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -39,6 +40,7 @@ export const routes: RouteTable = {
   ...payRechargeRoutes,
   ...tradeOrderRoutes,
   ...shareRoutes,
+  ...tradeBrokerageRoutes,
   ...memberShareRoutes,
   ...opsRoutes,
   ...memberFamilyRoutes,
