@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createWebPayment } from '../payment/web'
+import { createAbsentPayment } from '../payment/web'
 import { createSimLogin } from './sim'
 import { NOT_AVAILABLE_CODE } from './types'
 import { createWebLogin } from './web'
 
 describe('outside-account services in the browser', () => {
   const login = createWebLogin()
-  const payment = createWebPayment()
+  const payment = createAbsentPayment()
   it.each([
     ['login', () => login.login({ provider: 'weixin', onlyAuthorize: true })],
     ['getUserInfo', () => login.getUserInfo({ provider: 'apple' })],

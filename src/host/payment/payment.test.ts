@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSimPayment } from './sim'
+import { createAbsentPayment, createDevPayment, createWebPayment, type PaymentDevHooks } from './web'
 
 describe('simulated payment service', () => {
   it('gives each provider its own cancel message and code -2', async () => {
@@ -36,5 +37,31 @@ describe('simulated payment service', () => {
       sim.receiptFor('p1', 1),
       sim.receiptFor('p1', 2),
     ])
+  })
+})
+
+describe('payments in the browser', () => {
+  const wx = { timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'RSA', paySign: 's' }
+
+  it('refuses every call without the simulation, and development builds carry the simulation', async () => {
+    expect(await createAbsentPayment().requestPayment({ provider: 'wxpay', orderInfo: wx })).toMatchObject({
+      ok: false,
+      code: -1,
+    })
+    // Tests run as a development build.
+    expect(await createWebPayment().requestPayment({ provider: 'wxpay', orderInfo: wx })).toMatchObject({ ok: true })
+  })
+
+  it('lets the window hooks choose the next outcome, joining hooks put in place later', async () => {
+    const win = {} as unknown as Window & { __lumoraHost?: Record<string, unknown> }
+    const sim = createDevPayment(win)
+    win.__lumoraHost = { deliverIntent: () => undefined }
+    await Promise.resolve()
+    const hooks = win.__lumoraHost.payment as PaymentDevHooks
+    expect(Object.keys(win.__lumoraHost).sort()).toEqual(['deliverIntent', 'payment'])
+    hooks.nextPayment('wxpay', 'fail')
+    expect(await sim.requestPayment({ provider: 'wxpay', orderInfo: wx })).toMatchObject({ ok: false, code: -100 })
+    expect(await sim.requestPayment({ provider: 'wxpay', orderInfo: wx })).toMatchObject({ ok: true })
+    expect(hooks.providers()).toEqual(['wxpay', 'wxpay'])
   })
 })

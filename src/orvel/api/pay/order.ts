@@ -5,9 +5,15 @@ type Id = string | number
 
 export interface PayOrder {
   id: number
-  /** 0 waiting, 10 paid, 20 closed … */
+  /** 0 waiting for payment, 10 and 20 paid, 30 closed. */
   status: number
+  /** Fen. */
   price: number
+  /** Until when it can be paid: epoch ms or a date text. */
+  expireTime?: number | string
+  /** The pay application whose enabled channels apply. */
+  appId?: number | string
+  /** The shop order of a goods payment. */
   merchantOrderId?: string
   [key: string]: unknown
 }
