@@ -5,6 +5,8 @@ import { coreStoreRoutes } from './core-stores.ts'
 import { memberAccountRoutes } from './member-account.ts'
 import { infraRoutes } from './infra.ts'
 import { payRoutes } from './pay.ts'
+import { payRechargeRoutes } from './pay-recharge.ts'
+import { tradeOrderRoutes } from './trade-order.ts'
 import { shareRoutes } from './share.ts'
 import { memberShareRoutes } from './member-share.ts'
 import { opsRoutes } from './ops.ts'
@@ -32,6 +34,8 @@ export const routes: RouteTable = {
   ...memberAccountRoutes,
   ...infraRoutes,
   ...payRoutes,
+  ...payRechargeRoutes,
+  ...tradeOrderRoutes,
   ...shareRoutes,
   ...memberShareRoutes,
   ...opsRoutes,

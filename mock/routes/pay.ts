@@ -1,7 +1,8 @@
 /**
  * Pay orders, the pay channels enabled for the app and the verification of Apple receipts. Orders belong to a
  * member; other areas (trade orders, top-ups, packages) create them with `createPayOrder`. No vendor is reached:
- * WeChat Pay and Alipay orders stay waiting until a test marks them paid, the mock and wallet channels pay at once.
+ * WeChat Pay and Alipay orders stay waiting until the vendor's notice (a test) marks them paid, the mock and wallet
+ * channels pay at once. A waiting order reads closed once its expiry time has passed.
  */
 import { requireMember } from '../auth.ts'
 import { memberData } from '../seed/member.ts'
@@ -12,6 +13,9 @@ export const PAY_ORDER_STATUS = { WAITING: 0, SUCCESS: 10, CLOSED: 30 } as const
 export const APPLE_CHANNEL_ID = 30
 export const DEFAULT_APPLE_PRODUCT = 'com.lumorahub.package.month'
 export const DEFAULT_PAY_CHANNELS = ['wallet', 'mock', 'wx_app', 'alipay_app', 'apple_iap'] as const
+/** The app's pay application; every pay order belongs to one and uses the channels enabled for it. */
+export const DEFAULT_PAY_APP_ID = 1
+const VENDOR_CHANNELS = ['wx_app', 'alipay_app']
 
 export interface MockPayOrder {
   id: number
@@ -21,10 +25,15 @@ export interface MockPayOrder {
   subject: string
   price: number
   status: number
+  appId: number
   channelCode: string | null
   successTime: number | null
   expireTime: number
   createTime: number
+  /** The area's own work once the order is paid (a top-up credits the wallet); runs once. */
+  onPaid?: (order: MockPayOrder) => void
+  /** Channels the order's area refuses ("wallet" for a top-up). */
+  refusedChannels?: readonly string[]
   /** The product an Apple purchase of this order buys; the app's product id when absent. */
   appleProductId?: string
   outTradeNo?: string
@@ -37,7 +46,8 @@ interface PaySlice {
   orders: Map<number, MockPayOrder>
   nextId: number
   nextTrade: number
-  channels: string[]
+  /** Enabled channel codes by pay application id. */
+  channels: Map<number, string[]>
   appleModes: AppleVerifyMode[]
   verifications: { outTradeNo: string; channelId: string; receiptData: string; answered: AppleVerifyMode }[]
 }
@@ -54,6 +64,7 @@ const paySlice = defineSlice<PaySlice>('pay', () => {
     subject,
     price,
     status: PAY_ORDER_STATUS.WAITING,
+    appId: DEFAULT_PAY_APP_ID,
     channelCode: null,
     successTime: null,
     expireTime: now + 2 * HOUR,
@@ -63,13 +74,29 @@ const paySlice = defineSlice<PaySlice>('pay', () => {
     [1, seed(1, '1', 'Lumora NFC 打卡手环', 9900)],
     [2, { ...seed(2, 'package-2', '守护版 月度', 2990), appleProductId: DEFAULT_APPLE_PRODUCT }],
   ])
-  return { orders, nextId: 3, nextTrade: 1, channels: [...DEFAULT_PAY_CHANNELS], appleModes: [], verifications: [] }
+  return {
+    orders,
+    nextId: 3,
+    nextTrade: 1,
+    channels: new Map([[DEFAULT_PAY_APP_ID, [...DEFAULT_PAY_CHANNELS]]]),
+    appleModes: [],
+    verifications: [],
+  }
 })
 
 /** A new waiting pay order of the member; returns it. */
 export function createPayOrder(
   userId: number,
-  fields: { price: number; subject?: string; merchantOrderId?: string; appleProductId?: string },
+  fields: {
+    price: number
+    subject?: string
+    merchantOrderId?: string
+    appleProductId?: string
+    appId?: number
+    expireTime?: number
+    onPaid?: (order: MockPayOrder) => void
+    refusedChannels?: readonly string[]
+  },
 ): MockPayOrder {
   const slice = paySlice()
   const id = slice.nextId++
@@ -82,31 +109,43 @@ export function createPayOrder(
     subject: fields.subject ?? `订单 ${id}`,
     price: fields.price,
     status: PAY_ORDER_STATUS.WAITING,
+    appId: fields.appId ?? DEFAULT_PAY_APP_ID,
     channelCode: null,
     successTime: null,
-    expireTime: now + 2 * HOUR,
+    expireTime: fields.expireTime ?? now + 2 * HOUR,
     createTime: now,
     ...(fields.appleProductId ? { appleProductId: fields.appleProductId } : {}),
+    ...(fields.onPaid ? { onPaid: fields.onPaid } : {}),
+    ...(fields.refusedChannels ? { refusedChannels: fields.refusedChannels } : {}),
   }
   slice.orders.set(id, order)
   return order
 }
 
-export const payOrder = (id: number): MockPayOrder | undefined => paySlice().orders.get(id)
+/** The order as it stands now: a waiting order whose expiry has passed is closed. */
+export function payOrder(id: number): MockPayOrder | undefined {
+  const order = paySlice().orders.get(id)
+  if (order && order.status === PAY_ORDER_STATUS.WAITING && order.expireTime <= Date.now())
+    order.status = PAY_ORDER_STATUS.CLOSED
+  return order
+}
 
-/** As the vendor's notification would: the order is paid. */
+/** As the vendor's notification would: the order is paid, and its area's work runs, once. */
 export function markPayOrderPaid(id: number, channelCode?: string): void {
   const order = payOrder(id)
-  if (!order) return
+  if (!order || order.status === PAY_ORDER_STATUS.SUCCESS) return
   order.status = PAY_ORDER_STATUS.SUCCESS
   order.successTime = Date.now()
   if (channelCode) order.channelCode = channelCode
+  order.onPaid?.(order)
 }
 
-/** The channel codes the stand-in enables; "mock" is offered only while listed. */
-export function setEnabledPayChannels(codes: readonly string[]): void {
-  paySlice().channels = [...codes]
+/** The channel codes the stand-in enables for a pay application; "mock" is offered only while listed. */
+export function setEnabledPayChannels(codes: readonly string[], appId: number = DEFAULT_PAY_APP_ID): void {
+  paySlice().channels.set(appId, [...codes])
 }
+
+const enabledChannels = (appId: number) => paySlice().channels.get(appId) ?? []
 
 /** The next Apple verifications answer these, in order; after them every verification is credited. */
 export function answerAppleVerifications(...modes: AppleVerifyMode[]): void {
@@ -122,7 +161,7 @@ function body(req: MockRequest): Record<string, unknown> {
 }
 
 function view(order: MockPayOrder) {
-  const { userId: _userId, appleProductId: _product, ...rest } = order
+  const { userId: _userId, appleProductId: _product, onPaid: _onPaid, refusedChannels: _refused, ...rest } = order
   return rest
 }
 
@@ -150,7 +189,8 @@ function submit(req: MockRequest): MockReply {
   if (order.status === PAY_ORDER_STATUS.SUCCESS) return fail(1007002002, '支付订单已支付，请刷新')
   if (order.status !== PAY_ORDER_STATUS.WAITING || order.expireTime < Date.now())
     return fail(1007002003, '支付订单已关闭')
-  if (!slice.channels.includes(channelCode)) return fail(1007001002, '支付渠道未开启')
+  if (!enabledChannels(order.appId).includes(channelCode) || order.refusedChannels?.includes(channelCode))
+    return fail(1007001002, '支付渠道未开启')
   order.channelCode = channelCode
 
   switch (channelCode) {
@@ -223,6 +263,20 @@ function submit(req: MockRequest): MockReply {
   }
 }
 
+const SIGN_CHANNELS = ['wx_app', 'alipay_app', 'mock']
+
+/** The auto-renew signing data of one pay option on one channel; the mock channel signs on a web page. */
+function signData(req: MockRequest): MockReply {
+  const memberId = requireMember(req)
+  if (typeof memberId !== 'number') return memberId
+  const { packageId = '', payConfigId = '', channelCode = '' } = req.query
+  if (!/^\d+$/.test(packageId) || !/^\d+$/.test(payConfigId)) return fail(400, '请求参数不正确')
+  if (!SIGN_CHANNELS.includes(channelCode)) return fail(1007001002, '支付渠道未开启')
+  if (channelCode === 'mock')
+    return ok(`https://pay.example.com/contract/sign?package=${packageId}&config=${payConfigId}&member=${memberId}`)
+  return ok(`${channelCode}:contract:${packageId}:${payConfigId}:${memberId}`)
+}
+
 function verifyApple(req: MockRequest): MockReply {
   // Receipts are not tied to a member: any signed-in member may hand one in.
   const memberId = requireMember(req)
@@ -247,9 +301,20 @@ export const payRoutes: RouteTable = {
     const memberId = requireMember(req)
     if (typeof memberId !== 'number') return memberId
     const { id, no } = req.query
-    const order = id ? payOrder(Number(id)) : no ? [...paySlice().orders.values()].find((o) => o.no === no) : undefined
+    const found = id ? payOrder(Number(id)) : no ? [...paySlice().orders.values()].find((o) => o.no === no) : undefined
+    const order = found && payOrder(found.id)
     return order && order.userId === memberId ? ok(view(order)) : ok(null)
   },
-  'GET /pay/channel/get-enable-code-list': () => ok([...paySlice().channels]),
+  'GET /pay/channel/get-enable-code-list': (req) => ok([...enabledChannels(Number(req.query.appId))]),
+  // Stand-in only: the vendor's payment notice for a WeChat Pay or Alipay order the caller has submitted.
+  'POST /stand-in/pay/notify': (req) => {
+    const found = ownOrder(req, body(req).id)
+    if (!isOrder(found)) return found
+    if (found.status !== PAY_ORDER_STATUS.WAITING || !VENDOR_CHANNELS.includes(found.channelCode ?? ''))
+      return fail(1007002004, '支付订单不在等待渠道支付')
+    markPayOrderPaid(found.id)
+    return ok(true)
+  },
+  'GET /member/contract/get-sign-data': signData,
   'POST /pay/apple/verify-receipt': verifyApple,
 }

@@ -1,0 +1,64 @@
+/**
+ * The member's shop orders, as far as the payment result page reads them: one order's detail. Each order is paid
+ * through its pay order; its status follows that pay order.
+ */
+import { requireMember } from '../auth.ts'
+import { CART_SKUS } from '../seed/member.ts'
+import { defineSlice } from '../state.ts'
+import { fail, ok, type RouteTable } from '../types.ts'
+import { PAY_ORDER_STATUS, payOrder } from './pay.ts'
+
+export interface MockTradeOrder {
+  id: number
+  no: string
+  userId: number
+  /** 0 normal, 3 group buy … */
+  type: number
+  payOrderId: number
+  payPrice: number
+  deliveryType: number
+  items: { id: number; spuId: number; skuId: number; spuName: string; price: number; count: number }[]
+}
+
+const tradeOrderSlice = defineSlice('trade-orders', () => ({
+  orders: [
+    {
+      id: 1,
+      no: 'T000000001',
+      userId: 1,
+      type: 0,
+      payOrderId: 1,
+      payPrice: CART_SKUS.band.price,
+      deliveryType: 1,
+      items: [
+        {
+          id: 1,
+          spuId: CART_SKUS.band.spuId,
+          skuId: CART_SKUS.band.skuId,
+          spuName: CART_SKUS.band.name,
+          price: CART_SKUS.band.price,
+          count: 1,
+        },
+      ],
+    },
+  ] as MockTradeOrder[],
+}))
+
+/** 0 unpaid, 10 paid and waiting for shipment, 40 closed. */
+function statusOf(order: MockTradeOrder): number {
+  const pay = payOrder(order.payOrderId)
+  if (pay?.status === PAY_ORDER_STATUS.SUCCESS) return 10
+  if (pay?.status === PAY_ORDER_STATUS.CLOSED) return 40
+  return 0
+}
+
+export const tradeOrderRoutes: RouteTable = {
+  'GET /trade/order/get-detail': (req) => {
+    const memberId = requireMember(req)
+    if (typeof memberId !== 'number') return memberId
+    const order = tradeOrderSlice().orders.find((o) => String(o.id) === req.query.id && o.userId === memberId)
+    if (!order) return fail(1011000011, '交易订单不存在')
+    const { userId: _userId, ...rest } = order
+    return ok({ ...rest, status: statusOf(order), payStatus: statusOf(order) === 10 })
+  },
+}
