@@ -336,6 +336,7 @@ describe('base catalog and merge', () => {
         'package_plan.enabled',
         'package_plan.paid',
         'package_plan.unpaid',
+        'pay.clearCode',
       ].sort(),
     )
     for (const lang of LANG_TAGS)

@@ -343,8 +343,10 @@ export class OrderPayment {
     deps.log.log(`[Pay] 进入模拟支付, signData: ${this.signData ? '(present)' : '(none)'}`)
     if (this.signData.startsWith('http')) {
       // Through the router's guard, which opens only allowed web hosts in the web view.
-      if (!(await deps.router().redirect(this.signData)))
+      if (!(await deps.router().redirect(this.signData))) {
         deps.log.warn('[Pay] 模拟支付失败: the signing address was refused')
+        toast(deps, deps.t('pay.failed'))
+      }
       return
     }
     if (await this.prepay('mock')) await this.payResult('success')

@@ -8,7 +8,10 @@ export interface WalletRechargePackage {
   id: number
   name?: string
   payPrice: number
-  bonusPrice: number
+  /** 0 or absent for none. */
+  bonusPrice?: number
+  /** Tells the package buttons apart. */
+  money?: number
 }
 
 export interface WalletRechargeRequest {
@@ -20,9 +23,10 @@ export interface WalletRechargeRequest {
 export interface WalletRechargeRecord {
   id: number
   payPrice: number
-  bonusPrice: number
+  bonusPrice?: number
   payStatus: boolean | number
   payTime?: string | number
+  payChannelName?: string
   payOrderChannelOrderNo?: string
   createTime?: string | number
   refundStatus?: number
