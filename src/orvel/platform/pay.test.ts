@@ -245,11 +245,11 @@ describe('the mock method with signing data', () => {
   })
 
   it('refuses a signing address of any other host, says the payment failed and stays on the cashier', async () => {
-    await pay('mock', 1, 'https://elsewhere.example.org/sign')
+    await pay('mock', 1, 'https://elsewhere.example.org/sign?token=secret-sign-token')
     expect(current().route).toBe('pages/pay/index')
     expect(payOrder(1)?.status).toBe(0)
     expect(toasts()).toEqual([t('pay.failed')])
-    expect(logged.join('\n')).not.toContain('elsewhere.example.org')
+    expect(logged.join('\n')).not.toContain('secret-sign-token')
   })
 
   it('sends the "mock" channel for signing data that is not an address', async () => {
