@@ -25,6 +25,7 @@ import { nestoryRoutes } from './nestory.ts'
 import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
+import { memberPackageRoutes } from './member-package.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -54,4 +55,5 @@ export const routes: RouteTable = {
   ...pawtrailRoutes,
   ...systemAuthRoutes,
   ...productGoodsRoutes,
+  ...memberPackageRoutes,
 }
