@@ -7,14 +7,24 @@ export interface MockPrivilege {
   value: string | boolean | number
 }
 
+/** The package in force, in the server's field names (GET "/member/package/my"). */
 export interface MockPackage {
-  id: number
-  name: string
-  level: number
+  packageId: number
+  packageName: string
+  packageCode: string
+  /** Tier level. */
+  sort: number
+  status: number
   startTime: number
-  endTime: number
+  /** Absent: permanent. */
+  endTime?: number
+  /** An auto-renew contract is in force. */
   autoRenew: boolean
   privileges: MockPrivilege[]
+  packageImages?: { type: string; url: string }[]
+  /** Stand-in only, never sent: what the period in force cost (fen) and its length in days, for upgrade credits. */
+  paidPrice?: number
+  periodDays?: number
 }
 
 export interface MockProfile {
@@ -133,13 +143,17 @@ function seedFor(memberId: number): MockMemberData {
     isKeFuAdmin: false,
     package: isDemo
       ? {
-          id: 2,
-          name: '守护版',
-          level: 2,
+          packageId: 2,
+          packageName: '守护版',
+          packageCode: 'PREMIUM',
+          sort: 2,
+          status: 0,
           startTime: now - 30 * DAY,
           endTime: now + 335 * DAY,
           autoRenew: true,
           privileges: DEMO_PACKAGE_PRIVILEGES.map((p) => ({ ...p })),
+          paidPrice: 29900,
+          periodDays: 365,
         }
       : null,
     cart: isDemo
