@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { expect, signInAsNewMember, test } from './support'
+
+const visible = (page: Page) => page.locator('.page-stack__page:visible')
+const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+const queryOf = (page: Page, key: string) => new URL(page.url()).searchParams.get(key)
+
+async function consent(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
+}
+
+/** Adds the goods item's SKU with the value named (or the one chosen first) to the cart through its selector. */
+async function addToCart(page: Page, goodsId: number, value?: string) {
+  await page.goto(`/pages/goods/index?id=${goodsId}`)
+  const goods = onPage(page, 'pages/goods/index')
+  await expect(goods.locator('.goods-detail')).toBeVisible()
+  await goods.locator('.goods-detail__add').click()
+  const panel = page.locator('.s-select-sku__panel:visible')
+  if (value) await panel.getByRole('button', { name: value }).click()
+  await panel.getByRole('button', { name: '加入购物车' }).click()
+  await expect(toast(page, '已添加到购物车~')).toBeVisible()
+  await page.locator('.s-select-sku__close:visible').click()
+}
+
+test('a new member fills the cart, changes a count, deletes a line in edit mode and checks out', async ({ page }) => {
+  await consent(page)
+  await page.goto('/')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await signInAsNewMember(page)
+
+  await addToCart(page, 202)
+  await addToCart(page, 202, '夜光')
+  await onPage(page, 'pages/goods/index').locator('[data-item="cart"]').click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/index/cart')
+  const cart = onPage(page, 'pages/index/cart')
+  await expect(cart.locator('.cart__line')).toHaveCount(2)
+  await expect(cart.locator('.cart__header')).toContainText('2 件商品')
+
+  // 29.90 + 34.90 selected: 34.20 short of free delivery from 99.00.
+  await expect(cart.locator('.cart__amount')).toHaveText('64.80')
+  await expect(cart.locator('.cart__hint')).toContainText('合计 ￥64.80，再买 ￥34.20 即可免运费')
+  await expect(cart.locator('.cart__submit')).toHaveText('去结算 (2)')
+  await expectAccessible(page, 'the cart')
+
+  // One more of the first line: past the free-delivery threshold, the hint goes.
+  const first = cart.locator('.cart__line').first()
+  await first.getByRole('button', { name: '增加数量' }).click()
+  await expect(cart.locator('.cart__amount')).toHaveText('94.70')
+  await expect(cart.locator('.cart__hint')).toContainText('再买 ￥4.30')
+  await first.getByRole('button', { name: '增加数量' }).click()
+  await expect(cart.locator('.cart__amount')).toHaveText('124.60')
+  await expect(cart.locator('.cart__hint')).toHaveCount(0)
+
+  // Unselect the second line, then delete it in edit mode.
+  const second = cart.locator('.cart__line').nth(1)
+  await second.getByRole('checkbox').click()
+  await expect(cart.locator('.cart__submit')).toHaveText('去结算 (1)')
+  await expect(cart.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'false')
+  await cart.getByRole('button', { name: '编辑' }).click()
+  await expect(first.getByRole('button', { name: '增加数量' })).toHaveCount(0)
+  await first.getByRole('checkbox').click()
+  await second.getByRole('checkbox').click()
+  await expect(second.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+  await cart.getByRole('button', { name: '删除' }).click()
+  await expect(cart.locator('.cart__line')).toHaveCount(1)
+  await cart.getByRole('button', { name: '取消' }).click()
+
+  // The line left was unselected in edit mode: nothing selected stops checkout; with the line selected the
+  // confirmation gets it by its cart line.
+  await expect(cart.locator('.cart__submit')).toHaveText('去结算')
+  await cart.locator('.cart__submit').click()
+  await expect(toast(page, '请先选择商品')).toBeVisible()
+  await cart.getByRole('checkbox', { name: '全选' }).click()
+  await expect(cart.locator('.cart__amount')).toHaveText('89.70')
+  await cart.locator('.cart__submit').click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/confirm')
+  const payload = JSON.parse(queryOf(page, 'data') ?? '') as { items: Record<string, unknown>[] }
+  expect(payload).toEqual({ items: [{ skuId: 2021, count: 3, cartId: expect.any(Number), categoryId: 12 }] })
+})
+
+test('an empty cart shows the empty state only', async ({ page }) => {
+  await consent(page)
+  await page.goto('/')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await signInAsNewMember(page)
+  await page.goto('/pages/index/cart')
+  const cart = onPage(page, 'pages/index/cart')
+  await expect(cart.locator('.s-empty')).toContainText('购物车空空如也~快去逛逛吧~')
+  await expect(cart.locator('.cart__header, .cart__footer')).toHaveCount(0)
+  await expectAccessible(page, 'the empty cart')
+})
