@@ -28,6 +28,7 @@ import { productGoodsRoutes } from './product-goods.ts'
 import { memberPublicRoutes } from './member-public.ts'
 import { memberCenterRoutes } from './member-center.ts'
 import { tradeShopRoutes } from './trade-shop.ts'
+import { memberAddressRoutes } from './member-address.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -60,4 +61,5 @@ export const routes: RouteTable = {
   ...memberPublicRoutes,
   ...memberCenterRoutes,
   ...tradeShopRoutes,
+  ...memberAddressRoutes,
 }
