@@ -156,3 +156,101 @@ test('a new member adds, edits and deletes delivery addresses', async ({ page })
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/address/list')
   await expect(list.locator('.s-empty')).toContainText('暂无收货地址')
 })
+
+test('a new member checks out the cart, adds an address from the confirmation, submits twice quickly and pays one order', async ({
+  page,
+}) => {
+  await consent(page)
+  await page.goto('/')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await signInAsNewMember(page)
+  await addToCart(page, 202)
+  await onPage(page, 'pages/goods/index').locator('[data-item="cart"]').click()
+  const cart = onPage(page, 'pages/index/cart')
+  await expect(cart.locator('.cart__submit')).toHaveText('去结算 (1)')
+  await cart.locator('.cart__submit').click()
+
+  const confirm = onPage(page, 'pages/order/confirm')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/confirm')
+  await expect(confirm.locator('.delivery-selector__box')).toHaveText('设置收货地址')
+  // 29.90 of goods and 10.00 of freight: 69.10 short of free express from 99.00.
+  await expect(confirm.locator('[data-row="goodsAmount"]')).toContainText('￥29.90')
+  await expect(confirm.locator('[data-row="freight"]')).toContainText('再凑 ￥69.10 即可免运费 +￥10.00')
+  await expect(confirm.locator('[data-row="coupon"]')).toContainText('暂无可用优惠券')
+  await expect(confirm.locator('.confirm__pay')).toHaveText('￥39.90')
+  await expectAccessible(page, 'the order confirmation')
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  await expect(toast(page, '请选择收货地址')).toBeVisible()
+
+  // In select mode: a new address, then the tap that hands it back.
+  await confirm.locator('.delivery-selector__box').click()
+  const list = onPage(page, 'pages/user/address/list')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/address/list')
+  await list.getByRole('button', { name: '新增收货地址' }).click()
+  const edit = onPage(page, 'pages/user/address/edit')
+  await edit.getByLabel('收货人').fill('王小明')
+  await edit.getByLabel('手机号').fill('13912345678')
+  await edit.getByLabel('详细地址').fill('科技园 1 号')
+  await edit.getByRole('button', { name: '请选择省市区' }).click()
+  const picker = page.locator('.ou-region-picker')
+  await picker.getByRole('button', { name: '北京市' }).first().click()
+  await picker.locator('[role="group"][aria-label="市"]').getByRole('button', { name: '北京市' }).click()
+  await picker.getByRole('button', { name: '海淀区' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await edit.getByRole('button', { name: '保存' }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/address/list')
+  const settlements: unknown[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/trade/order/settlement')) settlements.push(r.postDataJSON())
+  })
+  await list.locator('.s-address-item__body').click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/confirm')
+  await expect(confirm.locator('.delivery-selector__box')).toContainText('王小明 13912345678 [默认]')
+  await expect(confirm.locator('.delivery-selector__box')).toContainText('北京市 北京市 海淀区 科技园 1 号')
+  await expect.poll(() => settlements.length).toBe(1)
+  expect(settlements[0]).toMatchObject({ deliveryType: 1, addressId: expect.any(Number) })
+
+  // A double tap files one order, and the cashier opens on its pay order for the same amount.
+  const creations: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/trade/order/create')) creations.push(r.url())
+  })
+  const created = page.waitForResponse((r) => r.url().includes('/trade/order/create'))
+  await confirm.getByRole('button', { name: '提交订单' }).dblclick()
+  const answer = (await (await created).json()) as { code: number; data: { id: number; payOrderId: number } }
+  expect(answer.code).toBe(0)
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/pay/index')
+  expect(queryOf(page, 'id')).toBe(String(answer.data.payOrderId))
+  expect(creations).toHaveLength(1)
+  await expect(visible(page).locator('.cashier__amount')).toHaveText('￥39.90')
+  // The confirmation was replaced: back from the cashier does not return to it.
+  const stack = await page.evaluate(() =>
+    [...document.querySelectorAll('.page-stack__page')].map((p) => p.getAttribute('data-route')),
+  )
+  expect(stack).not.toContain('pages/order/confirm')
+  // Paid by the simulated payment: the order reads paid.
+  await visible(page).getByRole('radio', { name: '模拟支付' }).click()
+  await visible(page).getByRole('button', { name: '立即支付' }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/pay/result')
+  await expect(visible(page).locator('.pay-result__text')).toHaveText('支付成功', { timeout: 15_000 })
+  await expect(visible(page).locator('.pay-result__amount')).toHaveText('￥39.90')
+  const order = await page.evaluate(async (id) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+    const res = await fetch(`/app-api/trade/order/get-detail?id=${id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    return ((await res.json()) as { data: { status: number; payPrice: number } }).data
+  }, answer.data.id)
+  expect(order).toMatchObject({ status: 10, payPrice: 3990 })
+  // The cart line went into the order.
+  await expect
+    .poll(
+      async () =>
+        await page.evaluate(async () => {
+          const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+          const res = await fetch('/app-api/trade/cart/list', { headers: { Authorization: `Bearer ${token}` } })
+          return ((await res.json()) as { data: { validList: unknown[] } }).data.validList.length
+        }),
+    )
+    .toBe(0)
+})

@@ -27,6 +27,8 @@ declare module 'vue' {
     SBlock: typeof import('./orvel/components/s-block/s-block.vue')['default']
     SBlockItem: typeof import('./orvel/components/s-block-item/s-block-item.vue')['default']
     SCountDown: typeof import('./orvel/components/s-count-down/s-count-down.vue')['default']
+    SCouponList: typeof import('./orvel/components/s-coupon-list/s-coupon-list.vue')['default']
+    SCouponSelect: typeof import('./orvel/components/s-coupon-select/s-coupon-select.vue')['default']
     SCustomNavbar: typeof import('./orvel/components/s-custom-navbar/s-custom-navbar.vue')['default']
     SEmpty: typeof import('./orvel/components/s-empty/s-empty.vue')['default']
     SGoodsItem: typeof import('./orvel/components/s-goods-item/s-goods-item.vue')['default']

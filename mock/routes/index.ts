@@ -29,6 +29,7 @@ import { memberPublicRoutes } from './member-public.ts'
 import { memberCenterRoutes } from './member-center.ts'
 import { tradeShopRoutes } from './trade-shop.ts'
 import { memberAddressRoutes } from './member-address.ts'
+import { tradeSettleRoutes } from './trade-settle.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -62,4 +63,5 @@ export const routes: RouteTable = {
   ...memberCenterRoutes,
   ...tradeShopRoutes,
   ...memberAddressRoutes,
+  ...tradeSettleRoutes,
 }
