@@ -29,6 +29,9 @@ import { memberPublicRoutes } from './member-public.ts'
 import { memberCenterRoutes } from './member-center.ts'
 import { tradeBrokerageRoutes } from './trade-brokerage.ts'
 import { memberPackageRoutes } from './member-package.ts'
+import { tradeShopRoutes } from './trade-shop.ts'
+import { memberAddressRoutes } from './member-address.ts'
+import { tradeSettleRoutes } from './trade-settle.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -62,4 +65,7 @@ export const routes: RouteTable = {
   ...memberPublicRoutes,
   ...memberCenterRoutes,
   ...memberPackageRoutes,
+  ...tradeShopRoutes,
+  ...memberAddressRoutes,
+  ...tradeSettleRoutes,
 }

@@ -44,7 +44,8 @@ export interface MockCartItem {
   id: number
   count: number
   selected: boolean
-  spu: { id: number; name: string; picUrl: string }
+  /** `status` 1 on sale; `stock` and `categoryId` as the goods item has them. */
+  spu: { id: number; name: string; picUrl: string; status: number; stock: number; categoryId: number }
   sku: {
     id: number
     price: number
@@ -90,6 +91,9 @@ export const CART_SKUS = {
   sticker: { spuId: 103, skuId: 1003, name: 'Lumora 门贴（已下架）', price: 1500 },
 } as const
 
+/** Category of the seeded cart goods (no catalogue goods share it). */
+export const SEEDED_CATEGORY_ID = 10
+
 export function cartItem(
   id: number,
   sku: (typeof CART_SKUS)[keyof typeof CART_SKUS],
@@ -100,7 +104,15 @@ export function cartItem(
     id,
     count,
     selected,
-    spu: { id: sku.spuId, name: sku.name, picUrl: `/static/img/shop/goods/${sku.spuId}.png` },
+    spu: {
+      id: sku.spuId,
+      name: sku.name,
+      picUrl: `/static/img/shop/goods/${sku.spuId}.png`,
+      // The door sticker is off the shelf.
+      status: sku.skuId === CART_SKUS.sticker.skuId ? 0 : 1,
+      stock: 99,
+      categoryId: SEEDED_CATEGORY_ID,
+    },
     sku: {
       id: sku.skuId,
       price: sku.price,
