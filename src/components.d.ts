@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    OuCoupon: typeof import('./orvel/ui/ou-coupon/ou-coupon.vue')['default']
     OuFixed: typeof import('./orvel/ui/ou-fixed/ou-fixed.vue')['default']
     OuInnerNavbar: typeof import('./orvel/ui/ou-inner-navbar/ou-inner-navbar.vue')['default']
     OuNavbar: typeof import('./orvel/ui/ou-navbar/ou-navbar.vue')['default']

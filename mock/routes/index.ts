@@ -26,6 +26,7 @@ import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
 import { memberPublicRoutes } from './member-public.ts'
+import { shopBrowseRoutes } from './shop-browse.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -56,4 +57,5 @@ export const routes: RouteTable = {
   ...systemAuthRoutes,
   ...productGoodsRoutes,
   ...memberPublicRoutes,
+  ...shopBrowseRoutes,
 }

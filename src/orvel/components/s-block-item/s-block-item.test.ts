@@ -23,8 +23,18 @@ async function draw(type: unknown, data?: Record<string, unknown>) {
 }
 
 describe('the block chooser', () => {
-  it('knows the check-in block, the rich user card and the search block, and nothing else', () => {
-    expect(Object.keys(BLOCK_COMPONENTS)).toEqual(['AppCheckin', 'UserCard2', 'SearchBar'])
+  it('knows the check-in block, the rich user card, the search block and the shop blocks, and nothing else', () => {
+    expect(Object.keys(BLOCK_COMPONENTS)).toEqual([
+      'AppCheckin',
+      'UserCard2',
+      'SearchBar',
+      'MenuList',
+      'MenuGrid',
+      'PopupImage',
+      'PopupRichtext',
+      'CouponBlock',
+      'RichtextBlock',
+    ])
     expect(blockComponent('UserCard2')).toBe(BLOCK_COMPONENTS.UserCard2)
     for (const type of ['NoticeBar', '', undefined, 'toString', 42]) expect(blockComponent(type)).toBeUndefined()
   })
