@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { usePageBench } from '@/orvel/components/s-layout/testing'
+import { events } from '@/orvel/events'
 import CustomPage from './page.vue'
 import { customPageTabPath } from './tabVariants'
 
@@ -38,7 +39,24 @@ describe('the custom decorated page', () => {
         's-coupon-block',
         's-richtext-block',
       ]),
+      { timeout: 5000 },
     )
+  })
+
+  it('one bottom of the page appends goods in both goods-card blocks', async () => {
+    const frame = await open('1')
+    await vi.waitFor(() => expect(frame.findAll('.s-goods-card')).toHaveLength(2))
+    await vi.waitFor(() => expect(frame.findAll('.s-goods-card .ou-load-more')).toHaveLength(2))
+    const before = frame.findAll('.s-goods-card .s-goods-column').length
+    events.emit('onReachBottom')
+    await shell.settleCalls()
+    const pages = shell.calls.map((c) => c.line).filter((l) => l.startsWith('GET /product/spu/page'))
+    expect(pages).toEqual([
+      'GET /product/spu/page?pageNo=1&pageSize=10&categoryIds=14&sortField=sort',
+      'GET /product/spu/page?pageNo=1&pageSize=10&categoryIds=13&sortField=salesCount',
+    ])
+    // 10 of category 14 in the first block; 232 in the second (231 is chosen there already)
+    await vi.waitFor(() => expect(frame.findAll('.s-goods-card .s-goods-column').length).toBe(before + 11))
   })
 
   it('shows no blocks and an empty title when the page cannot be loaded', async () => {

@@ -17,6 +17,11 @@ export const BLOCK_COMPONENTS: Readonly<Record<string, Component>> = {
   PopupRichtext: defineAsyncComponent(() => import('@/orvel/components/s-popup-richtext/s-popup-richtext.vue')),
   CouponBlock: defineAsyncComponent(() => import('@/orvel/components/s-coupon-block/s-coupon-block.vue')),
   RichtextBlock: defineAsyncComponent(() => import('@/orvel/components/s-richtext-block/s-richtext-block.vue')),
+  GoodsCard: defineAsyncComponent(() => import('@/orvel/components/s-goods-card/s-goods-card.vue')),
+  GoodsShelves: defineAsyncComponent(() => import('@/orvel/components/s-goods-shelves/s-goods-shelves.vue')),
+  GrouponBlock: defineAsyncComponent(() => import('@/orvel/components/s-groupon-block/s-groupon-block.vue')),
+  SeckillBlock: defineAsyncComponent(() => import('@/orvel/components/s-seckill-block/s-seckill-block.vue')),
+  PointBlock: defineAsyncComponent(() => import('@/orvel/components/s-point-block/s-point-block.vue')),
 }
 
 export function blockComponent(type: unknown): Component | undefined {

@@ -34,6 +34,11 @@ describe('the block chooser', () => {
       'PopupRichtext',
       'CouponBlock',
       'RichtextBlock',
+      'GoodsCard',
+      'GoodsShelves',
+      'GrouponBlock',
+      'SeckillBlock',
+      'PointBlock',
     ])
     expect(blockComponent('UserCard2')).toBe(BLOCK_COMPONENTS.UserCard2)
     for (const type of ['NoticeBar', '', undefined, 'toString', 42]) expect(blockComponent(type)).toBeUndefined()
