@@ -29,6 +29,7 @@ declare module 'vue' {
     SCustomNavbar: typeof import('./orvel/components/s-custom-navbar/s-custom-navbar.vue')['default']
     SEmpty: typeof import('./orvel/components/s-empty/s-empty.vue')['default']
     SGoodsColumn: typeof import('./orvel/components/s-goods-column/s-goods-column.vue')['default']
+    SGoodsItem: typeof import('./orvel/components/s-goods-item/s-goods-item.vue')['default']
     SInviteGiftPopup: typeof import('./orvel/components/s-invite-gift-popup/s-invite-gift-popup.vue')['default']
     SLayout: typeof import('./orvel/components/s-layout/s-layout.vue')['default']
     SSelectSku: typeof import('./orvel/components/s-select-sku/s-select-sku.vue')['default']
