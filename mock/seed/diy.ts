@@ -1,7 +1,7 @@
 /** Decoration templates in use, one per language, with the four tab slots of the check-in edition. */
 import { createHash } from 'node:crypto'
 import { defineSlice } from '../state.ts'
-import { demoBlocks } from './shelf.ts'
+import { demoBlocks, shopMenu } from './shelf.ts'
 
 type Lang = 'zh-Hans' | 'zh-Hant' | 'en'
 
@@ -156,16 +156,29 @@ export function templateMd5(t: MockDiyTemplate): string {
 /** The shop template: tab 2 is the decorated shop home with every block and a menu to the browsing pages. */
 function shopTemplate(id: number): MockDiyTemplate {
   const base = template(id, 'zh-Hans')
-  const tabBar = base.property.tabBar as { items: { text: string; url: string }[] }
+  const tabBar = base.property.tabBar as { items: { text: string; url: string }[]; style: Record<string, string> }
   tabBar.items[2] = { ...tabBar.items[2], text: '商城', url: '/pages/index/index' }
+  tabBar.style = { ...tabBar.style, color: '#595959', activeColor: '#0f766e' }
   return {
     ...base,
     name: '平安商城 (zh-Hans)',
     used: false,
     home: {
       page: { backgroundColor: '#F3F3F3' },
-      navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#0f766e', title: '平安商城' },
+      navigationBar: {
+        styleType: 'normal',
+        alwaysShow: true,
+        bgType: 'color',
+        bgColor: '#0f766e',
+        textColor: '#ffffff',
+        title: '平安商城',
+      },
       components: demoBlocks({ menu: true }),
+    },
+    user: {
+      page: { backgroundColor: '#F3F3F3' },
+      navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#0f766e', textColor: '#ffffff' },
+      components: [shopMenu()],
     },
   }
 }

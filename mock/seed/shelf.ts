@@ -92,6 +92,23 @@ const goodsFields = {
   stock: { show: false },
 }
 
+/** The shop menu: the custom page, category, search, favourites and history. */
+export function shopMenu() {
+  return {
+    id: 'MenuList',
+    property: {
+      list: [
+        { title: '专题活动', subtitle: '自定义页面', url: '/pages/index/page?id=1' },
+        { title: '商品分类', url: '/pages/index/category' },
+        { title: '搜索', url: '/pages/index/search' },
+        { title: '我的收藏', url: '/pages/user/goods-collect' },
+        { title: '我的足迹', url: '/pages/user/goods-log' },
+      ],
+      style: blockStyle,
+    },
+  }
+}
+
 /** Every block the app draws, in the order the pages show them; the ids the app's block table knows. */
 export function demoBlocks(extra: { menu?: boolean } = {}) {
   return [
@@ -100,21 +117,7 @@ export function demoBlocks(extra: { menu?: boolean } = {}) {
       property: { placeholder: '搜索商品', hotKeywords: ['杯垫'], textColor: '#333333', style: blockStyle },
     },
     ...(extra.menu
-      ? [
-          {
-            id: 'MenuList',
-            property: {
-              list: [
-                { title: '专题活动', subtitle: '自定义页面', url: '/pages/index/page?id=1' },
-                { title: '商品分类', url: '/pages/index/category' },
-                { title: '搜索', url: '/pages/index/search' },
-                { title: '我的收藏', url: '/pages/user/goods-collect' },
-                { title: '我的足迹', url: '/pages/user/goods-log' },
-              ],
-              style: blockStyle,
-            },
-          },
-        ]
+      ? [shopMenu()]
       : [{ id: 'MenuList', property: { list: [{ title: '商品分类', url: '/pages/index/category' }], style: blockStyle } }]),
     {
       id: 'MenuGrid',
@@ -217,7 +220,14 @@ export const DIY_PAGES = [
     name: '专题活动',
     property: {
       page: { backgroundColor: '#F3F3F3' },
-      navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#0f766e', title: '专题活动' },
+      navigationBar: {
+        styleType: 'normal',
+        alwaysShow: true,
+        bgType: 'color',
+        bgColor: '#0f766e',
+        textColor: '#ffffff',
+        title: '专题活动',
+      },
       components: demoBlocks(),
     },
   },

@@ -77,7 +77,7 @@ describe('the rich-text popup', () => {
   ])('keys %j as %j', (content, key) => expect(popupKey(content)).toBe(key))
 
   it('opens 500 ms after mount; a "once" popup closed with 知道了 stays away, a changed one opens again', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const data = { showType: 'once', content: '<p>新品</p><script>window.__hostile = 1</script><img src=x onerror="window.__hostile=2">' }
     await draw([{ type: 'PopupRichtext', data }])
     const ok = () => [...document.querySelectorAll('button')].find((b) => b.textContent === '知道了')
