@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { CHECKIN_ROUTE, mountShell, plainPage, type ShellBench } from '@/orvel/components/s-layout/testing'
 import SBlockItem from './s-block-item.vue'
 import { blockComponent, BLOCK_COMPONENTS } from './blocks'
+import { SHOP_BLOCKS } from './shopBlocks'
 
 let bench: ShellBench | undefined
 afterEach(() => {
@@ -24,10 +25,8 @@ async function draw(type: unknown, data?: Record<string, unknown>) {
 
 describe('the block chooser', () => {
   it('knows the check-in block, the rich user card, the search block and the shop blocks, and nothing else', () => {
-    expect(Object.keys(BLOCK_COMPONENTS)).toEqual([
-      'AppCheckin',
-      'UserCard2',
-      'SearchBar',
+    expect(Object.keys(BLOCK_COMPONENTS)).toEqual(['AppCheckin', 'UserCard2', 'SearchBar'])
+    expect(Object.keys(SHOP_BLOCKS)).toEqual([
       'MenuList',
       'MenuGrid',
       'PopupImage',
