@@ -26,7 +26,11 @@ async function closePopups(page: Page) {
   await expect(ok).toBeHidden()
 }
 
-const hostile = (page: Page) => page.evaluate(() => (window as { __lumoraHostile?: string }).__lumoraHostile)
+const hostile = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as { __lumoraHostile?: string; __articleRan?: number }
+    return w.__lumoraHostile ?? w.__articleRan
+  })
 
 test.describe('browsing the decorated shop', () => {
   test('a new user: shop home, custom page, a goods card; category, sub-category and its list; search', async ({ page }) => {
@@ -41,7 +45,7 @@ test.describe('browsing the decorated shop', () => {
     // Each demo block in order.
     await expect(home.locator('.s-goods-card')).toHaveCount(2)
     await expect(home.locator('.s-seckill-block, .activity-block').first()).toBeVisible()
-    await expect(home.locator('.s-richtext-block')).toContainText('每天一次打卡')
+    await expect(home.locator('.s-richtext-block')).toContainText('正文')
     expect(await hostile(page)).toBeUndefined()
     await expectAccessible(page, 'the shop home')
 

@@ -1,13 +1,12 @@
 /**
  * Browsing the shop on the stand-in: goods pages with every filter and sort, goods and coupon templates by ids,
- * the two-level categories, decorated pages, articles, activities by ids, and each member's favourites and
+ * the two-level categories, decorated pages, activities by ids, and each member's favourites and
  * browsing history (the caller's own; signed out they are refused).
  */
 import { requireMember } from '../auth.ts'
 import { CATALOGUE, COUPON_TEMPLATES, findSpu, memberShop, takenCounts } from '../seed/catalogue.ts'
 import { diySlice } from '../seed/diy.ts'
 import {
-  ARTICLES,
   CATEGORIES,
   COMBINATION_ACTIVITIES,
   DIY_PAGES,
@@ -104,13 +103,6 @@ export const shopBrowseRoutes: RouteTable = {
   'GET /promotion/diy-page/get': (req) => {
     const page = DIY_PAGES.find((p) => p.id === idParam(req.query.id))
     return page ? ok(structuredClone(page)) : fail(1013012000, '装修页面不存在')
-  },
-
-  'GET /promotion/article/get': (req) => {
-    const article = req.query.id
-      ? ARTICLES.find((a) => a.id === idParam(req.query.id))
-      : ARTICLES.find((a) => a.title === req.query.title)
-    return article ? ok(structuredClone(article)) : fail(1013016000, '文章不存在')
   },
 
   'GET /promotion/coupon-template/list-by-ids': (req) => {

@@ -1,6 +1,6 @@
 /**
  * The browsing shelf: categories in two levels and enough goods to page through (13 in one sub-category, some
- * recommended), flash-sale, group-buy and points activities, an article, and the demo custom page that carries
+ * recommended), flash-sale, group-buy and points activities, and the demo custom page that carries
  * every content, goods and activity block. Browsing history is each member's own.
  */
 import { defineSlice } from '../state.ts'
@@ -54,16 +54,6 @@ export const SHELF_GOODS: ShelfSpu[] = [
   ),
   shelfSpu(231, '守护手环 青春版', 19900, 13, { createTime: Date.UTC(2026, 1, 1), sort: 5 }),
   shelfSpu(232, '守护手环 运动版', 23900, 13, { createTime: Date.UTC(2026, 1, 2), sort: 4 }),
-]
-
-export const ARTICLES = [
-  {
-    id: 1,
-    title: '打卡指南',
-    // A hostile article: only the text and the picture may show.
-    content:
-      '<p>每天一次打卡，家人就安心。</p><img src="/static/img/shop/goods/201-1.png" alt="指南" onerror="window.__lumoraHostile=\'article-onerror\'"><script>window.__lumoraHostile=\'article-script\'</script>',
-  },
 ]
 
 export const SECKILL_ACTIVITIES = [
@@ -147,7 +137,8 @@ export function demoBlocks(extra: { menu?: boolean } = {}) {
         style: blockStyle,
       },
     },
-    { id: 'RichtextBlock', property: { id: 1, style: blockStyle } },
+    // The public pages' hostile article.
+    { id: 'RichtextBlock', property: { id: 13, style: blockStyle } },
     {
       id: 'GoodsShelves',
       property: { layoutType: 'threeCol', spuIds: [202, 203, 231], fields: goodsFields, space: 4, style: blockStyle },

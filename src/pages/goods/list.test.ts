@@ -69,7 +69,8 @@ describe('the goods list page', () => {
       await shell.settleCalls()
     }
     expect(pageCalls().map((l) => /pageNo=(\d+)/.exec(l)?.[1])).toEqual(['1', '2', '3'])
-    expect(frame.get('.ou-load-more').attributes('data-status')).toBe('noMore')
+    expect(frame.get('.ou-load-more').classes()).toContain('ou-load-more--noMore')
+    expect(frame.get('.ou-load-more').text()).toBe('没有更多数据了')
     expect(frame.findAll('.goods-list__row')).toHaveLength(13)
     expect(frame.findAll('.goods-list__divider').length).toBeGreaterThan(0)
   })

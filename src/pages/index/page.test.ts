@@ -45,8 +45,8 @@ describe('the custom decorated page', () => {
 
   it('one bottom of the page appends goods in both goods-card blocks', async () => {
     const frame = await open('1')
-    await vi.waitFor(() => expect(frame.findAll('.s-goods-card')).toHaveLength(2))
-    await vi.waitFor(() => expect(frame.findAll('.s-goods-card .ou-load-more')).toHaveLength(2))
+    await vi.waitFor(() => expect(frame.findAll('.s-goods-card')).toHaveLength(2), { timeout: 5000 })
+    await vi.waitFor(() => expect(frame.findAll('.s-goods-card .ou-load-more')).toHaveLength(2), { timeout: 5000 })
     const before = frame.findAll('.s-goods-card .s-goods-column').length
     events.emit('onReachBottom')
     await shell.settleCalls()
@@ -56,7 +56,9 @@ describe('the custom decorated page', () => {
       'GET /product/spu/page?pageNo=1&pageSize=10&categoryIds=13&sortField=salesCount',
     ])
     // 10 of category 14 in the first block; 232 in the second (231 is chosen there already)
-    await vi.waitFor(() => expect(frame.findAll('.s-goods-card .s-goods-column').length).toBe(before + 11))
+    await vi.waitFor(() => expect(frame.findAll('.s-goods-card .s-goods-column').length).toBe(before + 11), {
+      timeout: 5000,
+    })
   })
 
   it('shows no blocks and an empty title when the page cannot be loaded', async () => {

@@ -148,8 +148,8 @@ describe('the coupon block', () => {
 
 describe('the article block', () => {
   it('shows the article sanitised: no script, no handler', async () => {
-    const frame = await draw([{ type: 'RichtextBlock', data: { id: 1 } }])
-    await vi.waitFor(() => expect(frame.text()).toContain('每天一次打卡'))
+    const frame = await draw([{ type: 'RichtextBlock', data: { id: 13 } }])
+    await vi.waitFor(() => expect(frame.text()).toContain('正文'))
     const html = frame.get('.s-richtext-block').html()
     expect(html).not.toContain('script')
     expect(html).not.toContain('onerror')
