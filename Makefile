@@ -47,6 +47,7 @@ bench: deps browser
 	node bench/run.mjs
 	node bench/replay.mjs
 	node bench/checkin.mjs
+	node bench/lighthouse.mjs
 
 clean:
 	rm -rf dist test-results playwright-report node_modules/.tmp

@@ -33,34 +33,104 @@ function kitResolver(name: string) {
 
 // Vant inlines its icon font into the CSS as base64 (34 kB that no compression shrinks) and falls back to a
 // third-party CDN. Serve the font as our own file instead: the browser fetches it only when an icon draws.
+// The glyph rules of its ~260 icons leave the start-up CSS too (but for the ones the check-in tab draws): they
+// are a file of their own, linked once the first page is up (see `linkIconGlyphs` in main.ts).
 const ICON_FONT_PATH = 'static/fonts/vant-icon.woff2'
+const ICON_GLYPHS_PATH = 'static/fonts/vant-icon-glyphs.css'
+const START_ICONS = new Set<string>([])
 function vantIconFontFile(): Plugin {
   let font: Buffer | undefined
+  let glyphs = ''
+  const served: Record<string, () => [string, Buffer | string | undefined]> = {
+    [`/${ICON_FONT_PATH}`]: () => ['font/woff2', font],
+    [`/${ICON_GLYPHS_PATH}`]: () => ['text/css', glyphs || undefined],
+  }
   return {
     name: 'lumora-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return undefined
-      return code.replace(
-        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/,
-        (_m, b64: string) => {
+      const rules: string[] = []
+      return code
+        .replace(/src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/, (_m, b64: string) => {
           font = Buffer.from(b64, 'base64')
           return `src:url(/${ICON_FONT_PATH}) format("woff2")`
-        },
-      )
+        })
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => {
+          rules.push(rule)
+          glyphs = rules.join('\n')
+          return START_ICONS.has(name) ? rule : ''
+        })
     },
     generateBundle() {
       if (font) this.emitFile({ type: 'asset', fileName: ICON_FONT_PATH, source: font })
+      if (glyphs) this.emitFile({ type: 'asset', fileName: ICON_GLYPHS_PATH, source: glyphs })
     },
     configureServer(server) {
-      server.middlewares.use(`/${ICON_FONT_PATH}`, (_req, res) => {
-        if (!font) {
-          res.statusCode = 404
-          return res.end()
+      for (const [path, read] of Object.entries(served)) {
+        server.middlewares.use(path, (_req, res) => {
+          const [type, body] = read()
+          if (!body) {
+            res.statusCode = 404
+            return res.end()
+          }
+          res.setHeader('Content-Type', type)
+          res.end(body)
+        })
+      }
+    },
+  }
+}
+
+// The check-in tab's code is two dynamic imports below the entry file (page, then content), and its status
+// picture is only asked for once the content draws: the entry page names them all up front, so the largest
+// paint is not three round trips deep.
+const CHECKIN_TAB_MODULES = ['src/pages/checkin/index.vue', 'src/pages/checkin/CheckinContent.vue'].map((p) =>
+  join(root, p),
+)
+// The picture a member who has not checked in today sees first, in the fallback language.
+const CHECKIN_STATUS_PICTURE = '/static/images/lumora-simplified.svg'
+function preloadCheckinTab(): Plugin {
+  return {
+    name: 'lumora-preload-checkin-tab',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return undefined
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const imported of chunk.imports) visit(imported)
         }
-        res.setHeader('Content-Type', 'font/woff2')
-        res.end(font)
-      })
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => CHECKIN_TAB_MODULES.includes(id.split('?')[0] ?? ''))) {
+            visit(chunk.fileName)
+          }
+        }
+        return [
+          ...[...scripts].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: CHECKIN_STATUS_PICTURE, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          },
+        ]
+      },
     },
   }
 }
@@ -70,6 +140,7 @@ export default defineConfig({
   envPrefix: ['VITE_', 'VELDRA_'],
   plugins: [
     vantIconFontFile(),
+    preloadCheckinTab(),
     vue(),
     Components({ resolvers: [VantResolver(), kitResolver], dts: 'src/components.d.ts', dirs: [] }),
     standInApi(),

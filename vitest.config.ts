@@ -13,6 +13,8 @@ export default mergeConfig(
       testTimeout: 20_000,
       hookTimeout: 20_000,
       reporters: ['default', './tests/summary-reporter.ts'],
+      // The app's own log lines show only for a test that fails, where they help; passing tests print none.
+      silent: 'passed-only',
       server: { deps: { inline: ['vant'] } },
     },
   }),

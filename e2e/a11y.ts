@@ -8,6 +8,15 @@ import { expect, type Page } from '@playwright/test'
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   // A toast is passing news, not the page: one caught mid-fade reads as faint text.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
+  // Likewise any other fade or slide still running (endless animations, such as spinners, are not waited for).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze()

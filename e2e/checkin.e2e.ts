@@ -148,6 +148,16 @@ test('offline, a member with offline check-in checks in at once, and the check-i
   await expectToast(page, '签到成功（离线模式）')
   await expect(button(page)).toHaveAttribute('aria-pressed', 'true')
   await expect(streak(page)).toHaveText('1')
+  // The checked-in pictures were fetched at start: they draw without the network.
+  for (const [picture, file] of [
+    [card(page).locator('.checkin-content__button-img'), /\/signed_in\.svg$/],
+    [card(page).locator('.checkin-content__picture'), /\/safe-simplified\.svg$/],
+  ] as const) {
+    await expect(picture).toHaveAttribute('src', file)
+    await expect
+      .poll(() => picture.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0))
+      .toBe(true)
+  }
   const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('offline_queue') ?? '[]'))
   expect(queued).toHaveLength(1)
   expect(queued[0]).toMatchObject({ type: 'checkin', action: 'doCheckIn' })

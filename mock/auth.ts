@@ -154,10 +154,25 @@ export function recordCodeSent(target: string, scene: string): { ok: true } | { 
   return { ok: true }
 }
 
-/** True when `code` is the live code sent to `target` for `scene`; a matching code is used up. */
-export function checkVerifyCode(target: string, scene: string, code: unknown): boolean {
+/** True when `code` is the live code sent to `target` for `scene`; a matching code is used up unless `keep`. */
+export function checkVerifyCode(target: string, scene: string, code: unknown, { keep = false } = {}): boolean {
   const sent = codeSlice().get(codeKey(target, scene))
   if (!sent || sent.used || Date.now() - sent.sentAt > CODE_LIFETIME_MS || String(code) !== sent.code) return false
-  sent.used = true
+  if (!keep) sent.used = true
   return true
+}
+
+/** Ends every login of a member: its access and refresh tokens stop working at once. */
+export function revokeMemberTokens(memberId: number): void {
+  const tokens = tokenSlice()
+  for (const [token, grant] of tokens.access) if (grant.memberId === memberId) tokens.access.delete(token)
+  for (const [token, grant] of tokens.refresh) if (grant.memberId === memberId) tokens.refresh.delete(token)
+}
+
+/** Removes a member for good: its account, so no login finds it, and every token it holds. */
+export function deleteMember(memberId: number): void {
+  const list = members()
+  const at = list.findIndex((m) => m.id === memberId)
+  if (at >= 0) list.splice(at, 1)
+  revokeMemberTokens(memberId)
 }

@@ -2,7 +2,18 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { resetState } from '../mock/state.ts'
 import { server } from './server.ts'
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // API modules, login providers and the card module are fetched on first use in the app; on fake timers a
+  // first fetch in real time lands at an arbitrary step, so tests start with them in.
+  const [{ loadEveryLazyModule }] = await Promise.all([
+    import('@/orvel/api'),
+    import('@/orvel/platform'),
+    import('@/orvel/api/checkin/nfc'),
+    import('@/orvel/platform/pay'),
+  ])
+  await loadEveryLazyModule()
+})
 afterEach(() => {
   server.resetHandlers()
   resetState()

@@ -27,6 +27,7 @@ import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
 import { memberPublicRoutes } from './member-public.ts'
 import { shopBrowseRoutes } from './shop-browse.ts'
+import { memberCenterRoutes } from './member-center.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -58,4 +59,5 @@ export const routes: RouteTable = {
   ...productGoodsRoutes,
   ...memberPublicRoutes,
   ...shopBrowseRoutes,
+  ...memberCenterRoutes,
 }

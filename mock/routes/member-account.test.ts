@@ -54,7 +54,7 @@ describe('changes of a signed-in member', () => {
     createMember('13955556666')
     await sendSms('13955556666', 'changeMobile')
     const taken = await call('PUT', '/member/user/update-mobile', { mobile: '13955556666', code: DEMO_SMS_CODE }, token)
-    expect(taken).toMatchObject({ code: 1004001002, msg: '该手机号已被其他账号使用' })
+    expect(taken).toMatchObject({ code: 1004003008, msg: '该手机号已关联另一个账号' })
     await sendSms('13911112222', 'changeMobile')
     const changed = await call(
       'PUT',

@@ -4,7 +4,15 @@
  * (social login, WeChat and Apple). Codes are checked against the target they were sent to, never against a
  * target the body names.
  */
-import { checkVerifyCode, createMember, findMember, issueTokens, members, requireMember } from '../auth.ts'
+import {
+  checkVerifyCode,
+  createMember,
+  findMember,
+  issueTokens,
+  members,
+  requireMember,
+  revokeMemberTokens,
+} from '../auth.ts'
 import { memberData } from '../seed/member.ts'
 import { defineSlice } from '../state.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
@@ -71,8 +79,20 @@ export const memberAccountRoutes: RouteTable = {
     const b = body(req)
     const mobile = text(b.mobile)
     if (!MOBILE.test(mobile)) return fail(1002014000, '手机号格式不正确')
+    const owner = members().find((m) => m.id !== id && m.mobile === mobile)
+    // The code is spent only by the request that acts on it: the question about another account keeps it.
+    if (owner && b.force !== true) {
+      if (!checkVerifyCode(mobile, 'changeMobile', b.code, { keep: true })) return badCode()
+      return fail(1004003008, '该手机号已关联另一个账号')
+    }
     if (!checkVerifyCode(mobile, 'changeMobile', b.code)) return badCode()
-    if (members().some((m) => m.id !== id && m.mobile === mobile)) return fail(1004001002, '该手机号已被其他账号使用')
+    if (owner) {
+      // The outside logins of this member move to the account that owns the number, whose session it gets.
+      const links = linkSlice()
+      for (const [key, linked] of links) if (linked === id) links.set(key, owner.id)
+      revokeMemberTokens(id)
+      return ok(issueTokens(owner.id))
+    }
     const member = findMember(id)
     if (member) member.mobile = mobile
     memberData(id).profile.mobile = mobile

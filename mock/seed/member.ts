@@ -56,7 +56,6 @@ export interface MockMemberData {
     afterSaleCount: number
   }
   unusedCouponCount: number
-  unreadNotifyCount: number
   isKeFuAdmin: boolean
   package: MockPackage | null
   cart: { valid: MockCartItem[]; invalid: MockCartItem[]; nextId: number }
@@ -131,7 +130,6 @@ function seedFor(memberId: number): MockMemberData {
       ? { allCount: 4, unpaidCount: 1, undeliveredCount: 1, deliveredCount: 1, uncommentedCount: 1, afterSaleCount: 0 }
       : { allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 },
     unusedCouponCount: isDemo ? 2 : 0,
-    unreadNotifyCount: isDemo ? 3 : 0,
     isKeFuAdmin: false,
     package: isDemo
       ? {

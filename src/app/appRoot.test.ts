@@ -435,15 +435,27 @@ describe('launch', () => {
   })
 
   it('answers the login event with an update check, in place of any earlier listener', async () => {
-    const { root, events, checkAppUpdate } = await setup()
+    const { root, sim, events, checkAppUpdate } = await setup()
     const earlier = vi.fn()
     events.on('orvel:login-success-check-update', earlier)
     await root.onLaunch()
     await advance(0)
     checkAppUpdate.mockClear()
+    // A member signs in: the login stored a token the launch's check was not made for.
+    sim.storage.set('token', 'new-member-token')
     events.emit('orvel:login-success-check-update')
     expect(checkAppUpdate).toHaveBeenCalledOnce()
     expect(earlier).not.toHaveBeenCalled()
+  })
+
+  it('checks once at a launch whose stored member’s post-login work sends the login event', async () => {
+    const { root, sim, events, checkAppUpdate } = await setup()
+    sim.storage.set('token', 'stored-member-token')
+    await root.onLaunch()
+    await advance(0)
+    expect(checkAppUpdate).toHaveBeenCalledOnce()
+    events.emit('orvel:login-success-check-update')
+    expect(checkAppUpdate).toHaveBeenCalledOnce()
   })
 
   it('runs nothing after a failed core init, and push only when its own core init resolves', async () => {

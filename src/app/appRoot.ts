@@ -528,8 +528,18 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
     }
   }
 
+  // The member (access token) the last update check of this run was made for.
+  let checkedFor: unknown = null
+
   function runUpdateCheck(): void {
+    checkedFor = storage.get<unknown>('token') ?? ''
     settle(log, 'update check', () => deps.updateManager.checkAppUpdate())
+  }
+
+  /** After a sign-in; a launch with a stored member has just checked for that member, so once is enough. */
+  function runUpdateCheckAfterLogin(): void {
+    if ((storage.get<unknown>('token') ?? '') === checkedFor) return
+    runUpdateCheck()
   }
 
   function afterCoreInit(): void {
@@ -542,7 +552,7 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
     settle(log, 'NFC auto check-in', () => deps.checkNfcAutoCheckIn())
     runUpdateCheck()
     events.off('orvel:login-success-check-update')
-    events.on('orvel:login-success-check-update', () => runUpdateCheck())
+    events.on('orvel:login-success-check-update', () => runUpdateCheckAfterLogin())
   }
 
   function startCoreInit(): Promise<unknown> {

@@ -10,3 +10,11 @@ export const firstPageUp: Promise<void> = new Promise<void>((resolve) => {
 export function markFirstPageUp(): void {
   markUp()
 }
+
+/**
+ * Closes the launch screen that index.html draws before any script runs (app name and a waiting indicator).
+ * Called once the first page has rendered, and before the first-launch consent prompts, which come first.
+ */
+export function closeLaunchScreen(doc: Document = document): void {
+  doc.getElementById('launch-screen')?.remove()
+}

@@ -5,21 +5,20 @@
 import { createWebConsent } from './consent/web'
 import type { ConsentService } from './consent/types'
 import { createWebFeedback } from './feedback/web'
-import { createWebLogin, type LoginService } from './login/web'
 import type { FeedbackService } from './feedback/types'
 import type { FilesService } from './files/types'
-import { createWebFiles } from './files/web'
+import type { LoginService } from './login/types'
+import type { PaymentService } from './payment/types'
+import { lazyModule } from './lazy'
 import { createWebNetwork } from './network/web'
 import type { NetworkService } from './network/types'
 import { createWebPageRuntime } from './pages/web'
 import type { PageRuntimeController } from './pages/types'
-import { createWebPayment, type PaymentService } from './payment/web'
 import { createWebRuntime, exposeDevHooks } from './runtime/web'
 import type { RuntimeService } from './runtime/types'
 import { createWebStorage } from './storage/web'
 import type { StorageService } from './storage/types'
 import { createWebTabBar } from './tabbar/web'
-import { createWebAlbum } from './album/web'
 import type { AlbumService } from './album/types'
 import { createWebCamera } from './camera/web'
 import type { CameraService } from './camera/types'
@@ -28,7 +27,6 @@ import type { CanvasService } from './canvas/types'
 import { createWebClipboard } from './clipboard/web'
 import type { ClipboardService } from './clipboard/types'
 import type { ScannerService } from './scanner/types'
-import { createWebShare } from './share/web'
 import type { ShareService } from './share/types'
 import type { TabBarService } from './tabbar/types'
 import { createWebPush } from './push/web'
@@ -41,6 +39,8 @@ import { createWebVibration } from './vibration/web'
 import type { VibrationService } from './vibration/types'
 import { createWebWebview } from './webview/web'
 import type { WebviewService } from './webview/types'
+import { createWebBackKey } from './backkey/web'
+import type { BackKeyService } from './backkey/types'
 
 export interface Host {
   storage: StorageService
@@ -65,6 +65,7 @@ export interface Host {
   nfc: NfcService
   vibration: VibrationService
   webview: WebviewService
+  backKey: BackKeyService
 }
 
 const storage = createWebStorage()
@@ -82,12 +83,14 @@ export const host: Host = {
     onQuit: () => host.runtime.exit(),
   }),
   consent: createWebConsent({ storage, runtime }),
-  files: createWebFiles(),
-  login: createWebLogin(),
-  payment: createWebPayment(),
+  // Services no start-up step calls (all of their members answer later): made, and their code fetched, on
+  // their first call.
+  files: lazyModule('host.files', () => import('./files/web').then((m) => m.createWebFiles())),
+  login: lazyModule('host.login', () => import('./login/web').then((m) => m.createWebLogin())),
+  payment: lazyModule('host.payment', () => import('./payment/web').then((m) => m.createWebPayment())),
   canvas: createWebCanvas(),
-  album: createWebAlbum(),
-  share: createWebShare(),
+  album: lazyModule('host.album', () => import('./album/web').then((m) => m.createWebAlbum())),
+  share: lazyModule('host.share', () => import('./share/web').then((m) => m.createWebShare())),
   clipboard: createWebClipboard(),
   camera: createWebCamera(),
   // The scanner's code loads with the first scan.
@@ -98,6 +101,7 @@ export const host: Host = {
   nfc: createWebNfc(),
   vibration: createWebVibration(),
   webview: createWebWebview(),
+  backKey: createWebBackKey(),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

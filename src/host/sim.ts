@@ -18,6 +18,7 @@ import { createSimCamera, type SimCamera } from './camera/sim'
 import { createSimCanvas, type SimCanvas } from './canvas/sim'
 import { createSimClipboard, type SimClipboard } from './clipboard/sim'
 import { createSimWebview, type SimWebview } from './webview/sim'
+import { createSimBackKey, type SimBackKey } from './backkey/sim'
 import { createSimScanner, type SimScanner } from './scanner/sim'
 import { createSimShare, type SimShare } from './share/sim'
 import { createSimNavbar, type SimNavbar } from './navbar/sim'
@@ -40,6 +41,7 @@ export interface SimServices {
   share: SimShare
   clipboard: SimClipboard
   webview: SimWebview
+  backKey: SimBackKey
   camera: SimCamera
   scanner: SimScanner
   push: SimPush
@@ -81,7 +83,31 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
   const tabbar = createSimTabBar()
   const pages = createSimPageRuntime({ url: options.url, tabbar, onQuit: () => runtime.exit() })
   const consent = createSimConsent({ storage, runtime })
-  const sim: SimServices = { storage, network, feedback, runtime, tabbar, pages, consent, files: createSimFiles(), login: createSimLogin(), payment: createSimPayment(), canvas: createSimCanvas(), album: createSimAlbum(), share: createSimShare(), clipboard: createSimClipboard(), camera: createSimCamera(), scanner: createSimScanner(), push: createSimPush(), update: createSimUpdate(), navbar: createSimNavbar(), nfc: createSimNfc(), vibration: createSimVibration(), webview: createSimWebview() }
+  const sim: SimServices = {
+    storage,
+    network,
+    feedback,
+    runtime,
+    tabbar,
+    pages,
+    consent,
+    files: createSimFiles(),
+    login: createSimLogin(),
+    payment: createSimPayment(),
+    canvas: createSimCanvas(),
+    album: createSimAlbum(),
+    share: createSimShare(),
+    clipboard: createSimClipboard(),
+    camera: createSimCamera(),
+    scanner: createSimScanner(),
+    push: createSimPush(),
+    update: createSimUpdate(),
+    navbar: createSimNavbar(),
+    nfc: createSimNfc(),
+    vibration: createSimVibration(),
+    webview: createSimWebview(),
+    backKey: createSimBackKey(),
+  }
   return { host: { ...sim }, sim }
 }
 

@@ -47,9 +47,10 @@ export const FULL_GROUPS = [
 ] as const
 
 /**
- * The groups the entry page and the shell around it show (tab bar, navigation bar, sign-in and share sheets,
- * swipe and check-in dialogs, request and update messages): each language's first chunk holds these, so the
- * first page draws without waiting for the rest.
+ * The groups the entry page and the shell around it show (tab bar, navigation bar, share sheet, swipe and
+ * check-in dialogs, the family card, request and update messages): each language's first chunk holds these, so
+ * the first page draws without waiting for the rest. The sign-in sheet and the other pages' groups come with the
+ * rest, which is asked for as soon as the first page is up.
  */
 export const START_GROUPS = [
   'app.name',
@@ -60,15 +61,8 @@ export const START_GROUPS = [
   'nav',
   'update',
   'permission',
-  'login',
-  'invite',
-  'user',
   'share',
   'family',
-  'contact',
-  'scene',
-  'search',
-  'medal',
 ] as const
 
 /** The groups of the base catalog, in its order. */

@@ -1,11 +1,12 @@
 import { h, type VNode } from 'vue'
-import { ActionSheet, Area, DatePicker, Picker, Popup, type PickerConfirmEventParams } from 'vant'
+import { ActionSheet, Area, Calendar, DatePicker, Picker, Popup, type PickerConfirmEventParams } from 'vant'
 import 'vant/es/action-sheet/style'
 import 'vant/es/popup/style'
 import 'vant/es/picker/style'
 import 'vant/es/date-picker/style'
 import 'vant/es/area/style'
-import { datePickerRange, formatPickerValue } from './dates'
+import 'vant/es/calendar/style'
+import { datePickerRange, formatDay, formatPickerValue } from './dates'
 import { mountOverlay } from './mount'
 import type { ButtonTexts } from './texts'
 import type { FeedbackService, RegionPickerResult } from './types'
@@ -42,7 +43,7 @@ function pickInPopup<T>(content: (done: (value: T | undefined) => void) => VNode
   })
 }
 
-type Overlays = Pick<FeedbackService, 'showActionSheet' | 'pickDate' | 'pickRegion' | 'pickFromList'>
+type Overlays = Pick<FeedbackService, 'showActionSheet' | 'pickDate' | 'pickDateRange' | 'pickRegion' | 'pickFromList'>
 
 export function createOverlays(texts: () => ButtonTexts): Overlays {
   return {
@@ -88,6 +89,26 @@ export function createOverlays(texts: () => ButtonTexts): Overlays {
           cancelButtonText: t.cancel,
           onConfirm: ({ selectedValues }: PickerConfirmEventParams) => done(selectedValues.join('-')),
           onCancel: () => done(undefined),
+        }),
+      )
+    },
+    pickDateRange(options) {
+      const { min, max } = datePickerRange({ min: options.min, max: options.max })
+      const from = datePickerRange({ ...options, value: options.value?.[0] }).start
+      const to = datePickerRange({ ...options, value: options.value?.[1] }).start
+      const t = texts()
+      return pickInPopup<[string, string]>((done) =>
+        h(Calendar, {
+          type: 'range',
+          poppable: false,
+          showConfirm: true,
+          title: options.title,
+          minDate: min,
+          maxDate: max,
+          defaultDate: from <= to ? [from, to] : [to, from],
+          confirmText: t.confirm,
+          style: { height: '70vh' },
+          onConfirm: ([first, last]: Date[]) => done([formatDay(first as Date), formatDay((last ?? first) as Date)]),
         }),
       )
     },

@@ -1,9 +1,10 @@
 import { areaList } from '@vant/area-data'
-import { datePickerRange, formatPickerValue } from './dates'
+import { datePickerRange, formatDay, formatPickerValue } from './dates'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
   DatePickerOptions,
+  DateRangePickerOptions,
   FeedbackService,
   ListPickerOptions,
   LoadingOptions,
@@ -24,6 +25,7 @@ export interface SimFeedback extends FeedbackService {
   readonly loadings: LoadingOptions[]
   readonly actionSheets: ActionSheetOptions[]
   readonly datePickers: DatePickerOptions[]
+  readonly dateRangePickers: DateRangePickerOptions[]
   readonly regionPickers: RegionPickerOptions[]
   readonly listPickers: ListPickerOptions[]
   lastToast(): ToastOptions | undefined
@@ -38,6 +40,8 @@ export interface SimFeedback extends FeedbackService {
   answerActionSheet(tapIndex: number): void
   /** Without an answer a picker is confirmed with what it opened on. */
   answerDate(value: string | undefined): void
+  /** The range the next range picker confirms, undefined to cancel it. */
+  answerDateRange(value: [string, string] | undefined): void
   /** Codes from province down (the last one counts); names come from the area table. */
   answerRegion(codes: string[] | undefined): void
   answerList(index: number | undefined): void
@@ -74,11 +78,13 @@ export function createSimFeedback(): SimFeedback {
   const loadings: LoadingOptions[] = []
   const actionSheets: ActionSheetOptions[] = []
   const datePickers: DatePickerOptions[] = []
+  const dateRangePickers: DateRangePickerOptions[] = []
   const regionPickers: RegionPickerOptions[] = []
   const listPickers: ListPickerOptions[] = []
   let modalAnswers: ModalResult[] = []
   let sheetAnswers: number[] = []
   let dateAnswers: Answer<string>[] = []
+  let rangeAnswers: Answer<[string, string]>[] = []
   let regionAnswers: Answer<RegionPickerResult>[] = []
   let listAnswers: Answer<number>[] = []
   let onScreen: 'toast' | 'loading' | undefined
@@ -90,6 +96,7 @@ export function createSimFeedback(): SimFeedback {
     loadings,
     actionSheets,
     datePickers,
+    dateRangePickers,
     regionPickers,
     listPickers,
     lastToast: () => toasts[toasts.length - 1],
@@ -131,6 +138,13 @@ export function createSimFeedback(): SimFeedback {
       const answer = dateAnswers.shift()
       return answer ? answer.value : formatPickerValue(datePickerRange(options).start, options.fields)
     },
+    async pickDateRange(options) {
+      dateRangePickers.push({ ...options })
+      const answer = rangeAnswers.shift()
+      if (answer) return answer.value
+      const day = formatDay(datePickerRange({ ...options, value: options.value?.[0] }).start)
+      return [day, day]
+    },
     async pickRegion(options) {
       regionPickers.push({ ...options })
       const answer = regionAnswers.shift()
@@ -153,6 +167,9 @@ export function createSimFeedback(): SimFeedback {
     answerDate(value) {
       dateAnswers.push({ value })
     },
+    answerDateRange(value) {
+      rangeAnswers.push({ value })
+    },
     answerRegion(codes) {
       regionAnswers.push({ value: codes && regionFromCode(codes[codes.length - 1]) })
     },
@@ -160,11 +177,21 @@ export function createSimFeedback(): SimFeedback {
       listAnswers.push({ value: index })
     },
     reset() {
-      for (const list of [toasts, modals, loadings, actionSheets, datePickers, regionPickers, listPickers])
+      for (const list of [
+        toasts,
+        modals,
+        loadings,
+        actionSheets,
+        datePickers,
+        dateRangePickers,
+        regionPickers,
+        listPickers,
+      ])
         list.length = 0
       modalAnswers = []
       sheetAnswers = []
       dateAnswers = []
+      rangeAnswers = []
       regionAnswers = []
       listAnswers = []
       onScreen = undefined

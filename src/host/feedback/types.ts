@@ -49,6 +49,13 @@ export interface DatePickerOptions {
   min?: string
   max?: string
 }
+export interface DateRangePickerOptions {
+  title?: string
+  /** ["YYYY-MM-DD", "YYYY-MM-DD"]: the range it opens on. */
+  value?: [string, string]
+  min?: string
+  max?: string
+}
 export interface RegionPickerOptions {
   title?: string
   /** Area codes of province, city, district. */
@@ -77,6 +84,8 @@ export interface FeedbackService {
   hideLoading(): void
   showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
   pickDate(options: DatePickerOptions): Promise<string | undefined>
+  /** First and last day picked, in order ("YYYY-MM-DD"). */
+  pickDateRange(options: DateRangePickerOptions): Promise<[string, string] | undefined>
   pickRegion(options: RegionPickerOptions): Promise<RegionPickerResult | undefined>
   pickFromList(options: ListPickerOptions): Promise<number | undefined>
 }

@@ -107,6 +107,7 @@ export function createWebFeedback({
     },
     showActionSheet: (options) => overlays().then((o) => o.showActionSheet(options)),
     pickDate: (options) => overlays().then((o) => o.pickDate(options)),
+    pickDateRange: (options) => overlays().then((o) => o.pickDateRange(options)),
     pickRegion: (options) => overlays().then((o) => o.pickRegion(options)),
     pickFromList: (options) => overlays().then((o) => o.pickFromList(options)),
   }

@@ -125,6 +125,16 @@ describe('TabBarView', () => {
     expect(items()[1]?.attributes('aria-selected')).toBe('true')
   })
 
+  it('writes a label whose colour would not read on the bar in a darker shade of it', async () => {
+    const { bar, items } = mountBar()
+    bar.setStyle({ color: '#999999', selectedColor: '#4ECDC4', backgroundColor: '#ffffff' })
+    bar.select(0)
+    await nextTick()
+    const labels = items().map((i) => (i.find('.host-tabbar__text').element as HTMLElement).style.color)
+    expect(labels[0]).toBe('#307f7a')
+    expect(labels[1]).toBe('#747474')
+  })
+
   it('shows the selected icon of the selected slot', async () => {
     const { bar, items } = mountBar()
     bar.setItem({ index: 0, iconPath: '/static/a.png', selectedIconPath: '/static/a-on.png' })

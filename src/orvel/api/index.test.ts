@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { orvel } from '@/orvel'
-import { $api, buildRegistry, loadedOnFirstCall, MODULE_FILES } from '.'
+import { $api, buildRegistry, loadApiModule, loadedOnFirstCall, MODULE_FILES, type NotPromiseMembers } from '.'
 import CheckinApi from './checkin/checkin'
 import CheckinIndexApi from './checkin/index'
 import MemberPointApi from './member/point'
@@ -12,6 +12,8 @@ import RollpathApi from './rollpath/index'
 import TradeOrderApi from './trade/order'
 import FileApi from './infra/file'
 import { petStageForLevel } from './pawtrail/pawtrail'
+import SignInApi from './member/signin'
+import * as TenantFile from './infra/tenant'
 
 // The keys in the order their first file gives them.
 const KEYS = [
@@ -82,14 +84,14 @@ describe('the $api registry', () => {
     expect(Object.keys($api)).toEqual(KEYS)
   })
 
-  it('keeps the last of the files that share a base name', () => {
-    expect($api.index).toBe(RollpathApi)
-    expect($api.index).not.toBe(PollenotaApi)
-    expect($api.index).not.toBe(PillmeshApi)
-    expect($api.point).toBe(PointActivityApi)
-    expect($api.point).not.toBe(MemberPointApi)
-    expect($api.order).toBe(TradeOrderApi)
-    expect($api.order).not.toBe(PayOrderApi)
+  it('keeps the last of the files that share a base name', async () => {
+    expect(await loadApiModule('index')).toBe(RollpathApi)
+    expect(await loadApiModule('index')).not.toBe(PollenotaApi)
+    expect(await loadApiModule('index')).not.toBe(PillmeshApi)
+    expect(await loadApiModule('point')).toBe(PointActivityApi)
+    expect(await loadApiModule('point')).not.toBe(MemberPointApi)
+    expect(await loadApiModule('order')).toBe(TradeOrderApi)
+    expect(await loadApiModule('order')).not.toBe(PayOrderApi)
   })
 
   it('reaches the check-in module under checkin, which its folder index holds too', () => {
@@ -97,11 +99,46 @@ describe('the $api registry', () => {
     expect(CheckinIndexApi).toBe(CheckinApi)
   })
 
-  it('holds no module under tenant and has no key infra; the upload is under file', () => {
+  it('holds no module under tenant and has no key infra; the upload is under file', async () => {
     expect('tenant' in $api).toBe(true)
     expect($api.tenant).toBeUndefined()
+    expect('default' in TenantFile).toBe(false)
     expect('infra' in $api).toBe(false)
-    expect($api.file).toBe(FileApi)
+    expect(await loadApiModule('file')).toBe(FileApi)
+  })
+
+  it('answers a member call through the module fetched on first use, and the same member every time', async () => {
+    const calls: unknown[][] = []
+    const real = { getThing: (...args: unknown[]) => (calls.push(args), Promise.resolve({ code: 0, msg: '', data: args[0] })) }
+    let fetched = 0
+    const registry = buildRegistry([['x/late', () => (fetched++, Promise.resolve({ default: real }))]] as const)
+    expect(fetched).toBe(0)
+    const member = registry.late.getThing
+    expect(registry.late.getThing).toBe(member)
+    await expect(member(7, 'b')).resolves.toEqual({ code: 0, msg: '', data: 7 })
+    expect(calls).toEqual([[7, 'b']])
+    // Once the file is in, the call goes out in the same turn.
+    void registry.late.getThing(8)
+    expect(calls).toEqual([[7, 'b'], [8]])
+    expect(fetched).toBe(1)
+    expect(await loadApiModule('late', registry)).toBe(real)
+  })
+
+  it('is no thenable, rejects an unknown member, and fetches again after a failed fetch', async () => {
+    let attempt = 0
+    const real = { ok: () => Promise.resolve('ok') }
+    const registry = buildRegistry([
+      [
+        'x/flaky',
+        (): Promise<{ default: typeof real }> =>
+          ++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: real }),
+      ],
+    ] as const)
+    expect((registry.flaky as unknown as { then?: unknown }).then).toBeUndefined()
+    await expect(registry.flaky.ok()).rejects.toThrow('offline')
+    await expect(registry.flaky.ok()).resolves.toBe('ok')
+    await expect((registry.flaky as unknown as { nope: () => Promise<unknown> }).nope()).rejects.toThrow(TypeError)
+    expect(attempt).toBe(2)
   })
 
   it('is the $api of the core object', () => {
@@ -113,6 +150,18 @@ describe('the $api registry', () => {
     expectTypeOf($api.point).toEqualTypeOf<typeof PointActivityApi>()
     expectTypeOf($api.order).toEqualTypeOf<typeof TradeOrderApi>()
     expectTypeOf($api.tenant).toEqualTypeOf<undefined>()
+  })
+
+  it('types a member that answers at once as answering later when its file is fetched on first use', () => {
+    expectTypeOf<NotPromiseMembers<typeof SignInApi>>().toEqualTypeOf<'getExportUrl'>()
+    expectTypeOf($api.signin.getExportUrl).returns.toEqualTypeOf<Promise<string>>()
+    expectTypeOf($api.app.mplive.getMpLink).returns.resolves.toHaveProperty('code')
+  })
+
+  it('reaches a member of a nested group and a member that answers at once, both as promises', async () => {
+    expect(await $api.signin.getExportUrl()).toMatch(/\/app-api\/member\/sign-in\/record\/export$/)
+    expect(await $api.cardflow.requestId()).toMatch(/^cf_\d+_[0-9a-z]*$/)
+    expect(typeof $api.app.mplive.getRoomList).toBe('function')
   })
 })
 

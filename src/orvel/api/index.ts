@@ -4,71 +4,17 @@
  * wheelchair-route module, `point` as the point-activity module and `order` as the trade order module. The
  * tenant file has no module and leaves its key empty.
  *
- * Each key reads its file's default export when it is used, not when this file runs: some modules are
- * still being evaluated then (the core object is imported from inside the request and platform layers).
+ * Only the check-in module is part of the app's start; every other module's file is fetched on the first call
+ * of one of its members (each member returns a promise, so `$api.<key>.<member>(…)` reads the same either way).
+ * An eager key reads its file's default export when it is used, not when this file runs: the file may still be
+ * being evaluated then (the core object is imported from inside the request and platform layers).
  */
-import * as pollenotaIndexFile from './pollenota/index'
-import * as kvrIndexFile from './kvr/index'
 import * as checkinCheckinFile from './checkin/checkin'
+import { lazyModule, type LazyModule } from '@/host/lazy'
 import * as checkinIndexFile from './checkin/index'
-import * as checkinNfcFile from './checkin/nfc'
-import * as checkinSceneFile from './checkin/scene'
-import * as tardivoIndexFile from './tardivo/index'
-import * as scribbixIndexFile from './scribbix/index'
-import * as infraFileFile from './infra/file'
-import * as infraTenantFile from './infra/tenant'
-import * as infraVersionFile from './infra/version'
-import * as pillmeshIndexFile from './pillmesh/index'
-import * as memberAddressFile from './member/address'
-import * as memberAuthFile from './member/auth'
-import * as memberFamilyFile from './member/family'
-import * as memberInviteFile from './member/invite'
-import * as memberInviteGiftFile from './member/inviteGift'
-import * as memberPackageFile from './member/package'
-import * as memberPointFile from './member/point'
-import * as memberSigninFile from './member/signin'
-import * as memberSocialFile from './member/social'
-import * as memberUserFile from './member/user'
-import * as migrationAppFile from './migration/app'
-import * as migrationThirdFile from './migration/third'
-import * as payChannelFile from './pay/channel'
-import * as payOrderFile from './pay/order'
-import * as payTransferFile from './pay/transfer'
-import * as payWalletFile from './pay/wallet'
-import * as productCategoryFile from './product/category'
-import * as productCommentFile from './product/comment'
-import * as productFavoriteFile from './product/favorite'
-import * as productHistoryFile from './product/history'
-import * as productSpuFile from './product/spu'
-import * as promotionActivityFile from './promotion/activity'
-import * as promotionArticleFile from './promotion/article'
-import * as promotionCombinationFile from './promotion/combination'
-import * as promotionCouponFile from './promotion/coupon'
-import * as promotionDiyFile from './promotion/diy'
-import * as promotionKefuFile from './promotion/kefu'
-import * as promotionKefuAdminFile from './promotion/kefuAdmin'
-import * as promotionKefuAgentFile from './promotion/kefuAgent'
-import * as promotionKefuConsoleFile from './promotion/kefuConsole'
-import * as promotionPointFile from './promotion/point'
-import * as promotionPromoterFile from './promotion/promoter'
-import * as promotionRewardActivityFile from './promotion/rewardActivity'
-import * as promotionSeckillFile from './promotion/seckill'
-import * as systemAdminCaptchaFile from './system/adminCaptcha'
-import * as systemAreaFile from './system/area'
-import * as systemDictFile from './system/dict'
-import * as systemFeedbackFile from './system/feedback'
-import * as systemNotifyFile from './system/notify'
-import * as systemPortalVisitFile from './system/portalVisit'
-import * as systemPushLogFile from './system/pushLog'
-import * as systemWxaUrlLinkFile from './system/wxaUrlLink'
-import * as tradeAfterSaleFile from './trade/afterSale'
-import * as tradeBrokerageFile from './trade/brokerage'
-import * as tradeCartFile from './trade/cart'
-import * as tradeConfigFile from './trade/config'
-import * as tradeDeliveryFile from './trade/delivery'
-import * as tradeOrderFile from './trade/order'
-import * as cardflowCardflowFile from './cardflow/cardflow'
-import * as rollpathIndexFile from './rollpath/index'
+
+export { lazyModule, loadEveryLazyModule, type LazyModule, type NotPromiseMembers } from '@/host/lazy'
+
 
 /** A module whose members each answer a promise, whatever the member answers itself. */
 export type OnFirstCall<M> = {
@@ -95,87 +41,92 @@ export function loadedOnFirstCall<M extends object>(load: () => Promise<{ defaul
   return { default: module as OnFirstCall<M> }
 }
 
-const nestoryNestoryFile = loadedOnFirstCall(() => import('./nestory/nestory'))
-const pawtrailPawtrailFile = loadedOnFirstCall(() => import('./pawtrail/pawtrail'))
-const pawtrailTalvekFile = loadedOnFirstCall(() => import('./pawtrail/talvek'))
-const sentinelSentinelFile = loadedOnFirstCall(() => import('./sentinel/sentinel'))
-const systemAdminAuthFile = loadedOnFirstCall(() => import('./system/adminAuth'))
+/** A file that holds no module object (only helpers): its key stays empty without fetching it. */
+const NO_MODULE = {}
 
 /** The module files in registry order, each with the file's exports. */
 export const MODULE_FILES = [
-  ['pollenota/index', pollenotaIndexFile],
-  ['kvr/index', kvrIndexFile],
+  ['pollenota/index', () => import('./pollenota/index')],
+  ['kvr/index', () => import('./kvr/index')],
   ['checkin/checkin', checkinCheckinFile],
   ['checkin/index', checkinIndexFile],
-  ['checkin/nfc', checkinNfcFile],
-  ['checkin/scene', checkinSceneFile],
-  ['tardivo/index', tardivoIndexFile],
-  ['scribbix/index', scribbixIndexFile],
-  ['nestory/nestory', nestoryNestoryFile],
-  ['infra/file', infraFileFile],
-  ['infra/tenant', infraTenantFile],
-  ['infra/version', infraVersionFile],
-  ['pillmesh/index', pillmeshIndexFile],
-  ['member/address', memberAddressFile],
-  ['member/auth', memberAuthFile],
-  ['member/family', memberFamilyFile],
-  ['member/invite', memberInviteFile],
-  ['member/inviteGift', memberInviteGiftFile],
-  ['member/package', memberPackageFile],
-  ['member/point', memberPointFile],
-  ['member/signin', memberSigninFile],
-  ['member/social', memberSocialFile],
-  ['member/user', memberUserFile],
-  ['migration/app', migrationAppFile],
-  ['migration/third', migrationThirdFile],
-  ['pay/channel', payChannelFile],
-  ['pay/order', payOrderFile],
-  ['pay/transfer', payTransferFile],
-  ['pay/wallet', payWalletFile],
-  ['pawtrail/pawtrail', pawtrailPawtrailFile],
-  ['pawtrail/talvek', pawtrailTalvekFile],
-  ['product/category', productCategoryFile],
-  ['product/comment', productCommentFile],
-  ['product/favorite', productFavoriteFile],
-  ['product/history', productHistoryFile],
-  ['product/spu', productSpuFile],
-  ['promotion/activity', promotionActivityFile],
-  ['promotion/article', promotionArticleFile],
-  ['promotion/combination', promotionCombinationFile],
-  ['promotion/coupon', promotionCouponFile],
-  ['promotion/diy', promotionDiyFile],
-  ['promotion/kefu', promotionKefuFile],
-  ['promotion/kefuAdmin', promotionKefuAdminFile],
-  ['promotion/kefuAgent', promotionKefuAgentFile],
-  ['promotion/kefuConsole', promotionKefuConsoleFile],
-  ['promotion/point', promotionPointFile],
-  ['promotion/promoter', promotionPromoterFile],
-  ['promotion/rewardActivity', promotionRewardActivityFile],
-  ['promotion/seckill', promotionSeckillFile],
-  ['sentinel/sentinel', sentinelSentinelFile],
-  ['system/adminAuth', systemAdminAuthFile],
-  ['system/adminCaptcha', systemAdminCaptchaFile],
-  ['system/area', systemAreaFile],
-  ['system/dict', systemDictFile],
-  ['system/feedback', systemFeedbackFile],
-  ['system/notify', systemNotifyFile],
-  ['system/portalVisit', systemPortalVisitFile],
-  ['system/pushLog', systemPushLogFile],
-  ['system/wxaUrlLink', systemWxaUrlLinkFile],
-  ['trade/afterSale', tradeAfterSaleFile],
-  ['trade/brokerage', tradeBrokerageFile],
-  ['trade/cart', tradeCartFile],
-  ['trade/config', tradeConfigFile],
-  ['trade/delivery', tradeDeliveryFile],
-  ['trade/order', tradeOrderFile],
-  ['cardflow/cardflow', cardflowCardflowFile],
-  ['rollpath/index', rollpathIndexFile],
+  ['checkin/nfc', () => import('./checkin/nfc')],
+  ['checkin/scene', () => import('./checkin/scene')],
+  ['tardivo/index', () => import('./tardivo/index')],
+  ['scribbix/index', () => import('./scribbix/index')],
+  ['nestory/nestory', () => import('./nestory/nestory')],
+  ['infra/file', () => import('./infra/file')],
+  ['infra/tenant', NO_MODULE],
+  ['infra/version', () => import('./infra/version')],
+  ['pillmesh/index', () => import('./pillmesh/index')],
+  ['member/address', () => import('./member/address')],
+  ['member/auth', () => import('./member/auth')],
+  ['member/family', () => import('./member/family')],
+  ['member/invite', () => import('./member/invite')],
+  ['member/inviteGift', () => import('./member/inviteGift')],
+  ['member/package', () => import('./member/package')],
+  ['member/point', () => import('./member/point')],
+  ['member/signin', () => import('./member/signin')],
+  ['member/social', () => import('./member/social')],
+  ['member/user', () => import('./member/user')],
+  ['migration/app', () => import('./migration/app')],
+  ['migration/third', () => import('./migration/third')],
+  ['pay/channel', () => import('./pay/channel')],
+  ['pay/order', () => import('./pay/order')],
+  ['pay/transfer', () => import('./pay/transfer')],
+  ['pay/wallet', () => import('./pay/wallet')],
+  ['pawtrail/pawtrail', () => import('./pawtrail/pawtrail')],
+  ['pawtrail/talvek', () => import('./pawtrail/talvek')],
+  ['product/category', () => import('./product/category')],
+  ['product/comment', () => import('./product/comment')],
+  ['product/favorite', () => import('./product/favorite')],
+  ['product/history', () => import('./product/history')],
+  ['product/spu', () => import('./product/spu')],
+  ['promotion/activity', () => import('./promotion/activity')],
+  ['promotion/article', () => import('./promotion/article')],
+  ['promotion/combination', () => import('./promotion/combination')],
+  ['promotion/coupon', () => import('./promotion/coupon')],
+  ['promotion/diy', () => import('./promotion/diy')],
+  ['promotion/kefu', () => import('./promotion/kefu')],
+  ['promotion/kefuAdmin', () => import('./promotion/kefuAdmin')],
+  ['promotion/kefuAgent', () => import('./promotion/kefuAgent')],
+  ['promotion/kefuConsole', () => import('./promotion/kefuConsole')],
+  ['promotion/point', () => import('./promotion/point')],
+  ['promotion/promoter', () => import('./promotion/promoter')],
+  ['promotion/rewardActivity', () => import('./promotion/rewardActivity')],
+  ['promotion/seckill', () => import('./promotion/seckill')],
+  ['sentinel/sentinel', () => import('./sentinel/sentinel')],
+  ['system/adminAuth', () => import('./system/adminAuth')],
+  ['system/adminCaptcha', () => import('./system/adminCaptcha')],
+  ['system/area', () => import('./system/area')],
+  ['system/dict', () => import('./system/dict')],
+  ['system/feedback', () => import('./system/feedback')],
+  ['system/notify', () => import('./system/notify')],
+  ['system/portalVisit', () => import('./system/portalVisit')],
+  ['system/pushLog', () => import('./system/pushLog')],
+  ['system/wxaUrlLink', () => import('./system/wxaUrlLink')],
+  ['trade/afterSale', () => import('./trade/afterSale')],
+  ['trade/brokerage', () => import('./trade/brokerage')],
+  ['trade/cart', () => import('./trade/cart')],
+  ['trade/config', () => import('./trade/config')],
+  ['trade/delivery', () => import('./trade/delivery')],
+  ['trade/order', () => import('./trade/order')],
+  ['cardflow/cardflow', () => import('./cardflow/cardflow')],
+  ['rollpath/index', () => import('./rollpath/index')],
 ] as const
 
-type ModuleFile = readonly [path: string, file: object]
+/** A file's exports, or the fetch of them on first use. */
+type FileSource = object | (() => Promise<object>)
+type ModuleFile = readonly [path: string, file: FileSource]
 
 /** The file's default module object; `undefined` for a file without one. */
-type DefaultOf<F> = F extends { default: infer D } ? D : undefined
+type DefaultOf<F> = F extends () => Promise<infer E>
+  ? E extends { default: infer D }
+    ? LazyModule<D>
+    : undefined
+  : F extends { default: infer D }
+    ? D
+    : undefined
 
 /** The text after the last "/". */
 type BaseName<P extends string> = P extends `${string}/${infer Rest}` ? BaseName<Rest> : P
@@ -197,17 +148,40 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
-/** Keys in the order of their first file, each reading the default module of its last file. */
+/** Per registry: how each key reaches its real module object. */
+const registryLoaders = new WeakMap<object, Map<string, () => Promise<unknown>>>()
+
+/** Keys in the order of their first file, each holding the module of its last file. */
 export function buildRegistry<T extends readonly ModuleFile[]>(files: T): ApiRegistry<T> {
   const registry = {}
+  const loaders = new Map<string, () => Promise<unknown>>()
+  registryLoaders.set(registry, loaders)
   for (const [path, file] of files) {
-    Object.defineProperty(registry, baseName(path), {
-      get: () => (file as { default?: unknown }).default,
-      enumerable: true,
-      configurable: true,
-    })
+    const key = baseName(path)
+    if (typeof file === 'function') {
+      const load = () => file().then((exports: object) => (exports as { default?: object }).default)
+      const lazy = lazyModule(`$api.${key}`, load)
+      loaders.set(key, load)
+      Object.defineProperty(registry, key, { value: lazy, enumerable: true, configurable: true })
+    } else {
+      loaders.set(key, async () => (file as { default?: unknown }).default)
+      Object.defineProperty(registry, key, {
+        get: () => (file as { default?: unknown }).default,
+        enumerable: true,
+        configurable: true,
+      })
+    }
   }
   return registry as ApiRegistry<T>
 }
 
 export const $api = buildRegistry(MODULE_FILES)
+
+/** The real module object under a key of `$api` (fetching its file when it is one loaded on first use). */
+export function loadApiModule<R extends object = ApiRegistry, K extends keyof R & string = keyof R & string>(
+  key: K,
+  registry: R = $api as unknown as R,
+): Promise<R[K]> {
+  const load = registryLoaders.get(registry)?.get(key)
+  return (load ? load() : Promise.resolve(undefined)) as Promise<R[K]>
+}

@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VELDRA_WEBVIEW_HOSTS?: string
   readonly VELDRA_DEVICE_NTP_SERVER?: string
   readonly VELDRA_DEVICE_MINI_PROGRAM_ID?: string
+  readonly VELDRA_APP_DOWNLOAD_URL?: string
   /** "1" in builds for the browser tests only. */
   readonly VELDRA_E2E?: string
   readonly VELDRA_ENV_VERSION?: string

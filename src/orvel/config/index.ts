@@ -39,6 +39,8 @@ export type Settings = Record<SettingName, string>
 
 /** Kept apart from `Settings`, so that printing the settings never prints the key. */
 const DEFAULT_WGT_CHECK_AES_KEY = 'Lm7pQ2vX9rT4wK1z'
+/** Where an invitation sends a friend when the app has no web address of its own. */
+const DEFAULT_APP_DOWNLOAD_URL = 'https://www.lumora.example/download'
 
 type EnvRecord = Readonly<Record<string, unknown>>
 
@@ -96,6 +98,8 @@ export interface CoreConfig {
   webviewHosts: string[]
   /** Key of the version-check parameter; never log it. */
   wgtCheckAesKey: string
+  /** The download address invitations name when `h5Url` is empty. */
+  appDownloadUrl: string
 }
 
 export function createConfig({
@@ -136,6 +140,7 @@ export function createConfig({
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     wgtCheckAesKey: (text(env.VELDRA_WGT_CHECK_AES_KEY) ?? DEFAULT_WGT_CHECK_AES_KEY).trim(),
+    appDownloadUrl: (text(env.VELDRA_APP_DOWNLOAD_URL) ?? DEFAULT_APP_DOWNLOAD_URL).trim(),
   }
 }
 
@@ -153,10 +158,11 @@ export const {
   h5Url,
   debugInfoOn,
   wgtCheckAesKey,
+  appDownloadUrl,
 } = config
 
 /** The `$config` member of the core object. */
-export const $config = { tenantId, h5Url, debugInfoOn } as const
+export const $config = { tenantId, h5Url, debugInfoOn, appDownloadUrl } as const
 
 export type StandardLang = 'zh-Hans' | 'zh-Hant' | 'en'
 

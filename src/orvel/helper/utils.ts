@@ -1,5 +1,4 @@
 /** Small pure functions shared by many pages; none keeps state. */
-import dayjs from 'dayjs'
 
 export type PlainRecord = Record<string, unknown>
 
@@ -95,8 +94,26 @@ export function appendList<T>(list: readonly T[], more?: readonly T[] | null): T
 /** "YYYY-MM-DD HH:mm:ss" in local time, the form the server reads back; "" for no or an invalid time. */
 export function dateTimeText(time: number | string | Date | null | undefined): string {
   if (time === null || time === undefined || time === '') return ''
-  const d = dayjs(time)
-  return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : ''
+  const d = readTime(time)
+  if (Number.isNaN(d.getTime())) return ''
+  const two = (n: number) => String(n).padStart(2, '0')
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  )
+}
+
+// "2024-02-29", "2024-02-29 23:59:59", "2024/2/9T8:03": local time on every engine (a zone suffix is left to Date).
+const LOCAL_TIME_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+function readTime(time: number | string | Date): Date {
+  if (time instanceof Date) return new Date(time.getTime())
+  if (typeof time === 'number') return new Date(time)
+  const m = LOCAL_TIME_TEXT.exec(time)
+  if (!m) return new Date(time)
+  const n = (i: number, fallback = 0) => (m[i] ? Number(m[i]) : fallback)
+  const ms = Number((m[7] ?? '0').slice(0, 3).padEnd(3, '0'))
+  return new Date(n(1), n(2, 1) - 1, n(3, 1), n(4), n(5), n(6), ms)
 }
 
 /** Fen as yuan without currency sign and without trailing zeros: 1000 → "10", 1050 → "10.5", 1 → "0.01". */

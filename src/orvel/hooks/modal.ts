@@ -1,6 +1,6 @@
 import { ref, type InjectionKey } from 'vue'
 import { t } from '@/locale'
-import AuthApi from '@/orvel/api/member/auth'
+import { $api } from '@/orvel/api'
 import { useModalStore, type AuthForm, type VerifyScene } from '@/orvel/store/modal'
 import { useUserStore } from '@/orvel/store/user'
 
@@ -66,8 +66,8 @@ export async function sendVerifyCode(scene: VerifyScene, target?: string): Promi
     const byEmail = EMAIL_SCENES.has(scene)
     const info = useUserStore().userInfo as { mobile?: string; email?: string } | undefined
     const answer = byEmail
-      ? await AuthApi.sendEmailCode(target ?? info?.email ?? '', scene)
-      : await AuthApi.sendSmsCode(target ?? info?.mobile ?? '', scene)
+      ? await $api.auth.sendEmailCode(target ?? info?.email ?? '', scene)
+      : await $api.auth.sendSmsCode(target ?? info?.mobile ?? '', scene)
     if (answer.code !== 0) return false
     useModalStore().lastTimer[scene] = nowSeconds()
     return true

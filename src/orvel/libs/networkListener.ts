@@ -164,7 +164,7 @@ export interface OfflineSync {
 const reasonText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : String(e))
 
 export function createOfflineSync({
-  queue = offlineQueue,
+  queue,
   listener = networkListener,
   sync = () => useSyncStore(),
   ensureTemplate = () => useAppStore().ensureTemplate(),
@@ -182,6 +182,9 @@ export function createOfflineSync({
   let unsubscribe: (() => void)[] = []
 
   const store = () => safeSync(sync, log)
+  // The app's queue is read when it is used, not when this module loads: the queue and this module reach each
+  // other through the stores and the API registry, and either may load first.
+  const appQueue = () => queue ?? offlineQueue
 
   function stopRetry() {
     if (retryTimer !== undefined) clearTimeout(retryTimer)
@@ -190,7 +193,7 @@ export function createOfflineSync({
 
   function hasWork(): boolean {
     try {
-      return queue.getMemberPendingCount() > 0
+      return appQueue().getMemberPendingCount() > 0
     } catch {
       return false
     }
@@ -215,7 +218,7 @@ export function createOfflineSync({
     const s = store()
     s?.startSync()
     try {
-      const result = await queue.processQueue(undefined, { countFailures: flags.countFailures })
+      const result = await appQueue().processQueue(undefined, { countFailures: flags.countFailures })
       s?.endSync(true)
       if (hasWork()) retryLater()
       else {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installSimHost, type SimHost } from '@/host/sim'
 import type { NetworkType } from '@/host/network/types'
-import { createPlatform, OrderPayment, useProvider } from './index'
+import { createPlatform } from './index'
+import { OrderPayment } from './pay'
+import { useProvider } from './provider'
 import { alipayProvider } from './provider/alipay/miniProgram'
 import { appleProvider } from './provider/apple'
 import { wechatProvider } from './provider/wechat'
@@ -46,15 +48,20 @@ describe('$platform', () => {
     ['weixin', undefined],
     ['', undefined],
     [undefined, undefined],
-  ])('useProvider(%j) gives its provider or none', (name, provider) => {
-    expect(createPlatform().useProvider(name)).toBe(provider)
+  ])('useProvider(%j) gives its provider or none', async (name, provider) => {
     expect(useProvider(name)).toBe(provider)
+    const lazy = createPlatform().useProvider(name)
+    if (!provider) return expect(lazy).toBeUndefined()
+    // The stand-in fetches the provider's code and calls the provider's own operation.
+    const login = vi.spyOn(provider, 'login').mockResolvedValue(true)
+    await expect(lazy?.login()).resolves.toBe(true)
+    expect(login).toHaveBeenCalledOnce()
   })
 
   it('starts a payment at once with empty signing data and product id by default', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const payment = createPlatform().pay('wallet', 'recharge', 7)
+    const payment = await createPlatform().pay('wallet', 'recharge', 7)
     expect(payment).toBeInstanceOf(OrderPayment)
     expect([payment.signData, payment.appleProductId]).toEqual(['', ''])
     // Logged out: the server refuses the submission and the payment ends without a result page.

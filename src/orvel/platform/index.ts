@@ -1,22 +1,15 @@
 import { host } from '@/host'
 import type { SystemInfo } from '@/host/runtime/types'
 import { PLATFORM_NAME } from './name'
-import { OrderPayment, type CashierOrderType, type PayMethod } from './pay'
-import { useProvider } from './provider'
+import { lazyModule, type LazyModule } from '@/host/lazy'
+import type { CashierOrderType, OrderPayment, PayMethod } from './pay'
+import type { LoginProviderName, LoginProviders } from './provider'
 import { share, type ShareService } from './share'
 
 export { PLATFORM_NAME, type PlatformName } from './name'
-export {
-  OrderPayment,
-  getWechatChannelCode,
-  goPayResult,
-  promptWechatRebind,
-  retryPendingAppleReceipts,
-  type CashierOrderType,
-  type PayMethod,
-  type PendingAppleReceipt,
-} from './pay'
-export { useProvider, type LoginProviderName, type LoginProviders } from './provider'
+// Payments and the login providers are fetched on first use: no launch needs them.
+export type { CashierOrderType, OrderPayment, PayMethod, PendingAppleReceipt } from './pay'
+export type { LoginProviderName, LoginProviders } from './provider'
 export { SHARE_FROM, SHARE_PAGES, SHARE_PLATFORMS, buildSpm, type ShareInfo, type ShareService } from './share'
 
 /** Right end of custom navigation bars kept free, in px. */
@@ -31,19 +24,33 @@ export interface Platform {
   readonly navbar: number
   readonly capsule: typeof CAPSULE
   readonly provider: string
-  /** The login provider of that name ("wechat", "apple", "alipay"); none for any other. */
-  useProvider: typeof useProvider
+  /**
+   * The login provider of that name ("wechat", "apple", "alipay"); none for any other. Its code is fetched on
+   * the first call of one of its operations, each of which answers with a promise.
+   */
+  useProvider<K extends LoginProviderName>(name: K): LazyModule<LoginProviders[K]>
+  useProvider(name?: string): LazyModule<LoginProviders[LoginProviderName]> | undefined
   /** True when the phone has a network connection. */
   checkNetwork(): Promise<boolean>
-  /** Starts a payment at once; callers need not keep what it returns. */
+  /** Starts a payment at once (its code fetched on first use); callers need not keep what it returns. */
   pay(
     payment: PayMethod,
     orderType: CashierOrderType,
     id: number | string,
     signData?: string,
     appleProductId?: string,
-  ): OrderPayment
+  ): Promise<OrderPayment>
   readonly share: ShareService
+}
+
+const providers: { [K in LoginProviderName]: LazyModule<LoginProviders[K]> } = {
+  wechat: lazyModule('wechatProvider', () => import('./provider/wechat').then((m) => m.wechatProvider)),
+  apple: lazyModule('appleProvider', () => import('./provider/apple').then((m) => m.appleProvider)),
+  alipay: lazyModule('alipayProvider', () => import('./provider/alipay/miniProgram').then((m) => m.alipayProvider)),
+}
+
+function useProvider(name?: string): LazyModule<LoginProviders[LoginProviderName]> | undefined {
+  return name && Object.hasOwn(providers, name) ? providers[name as LoginProviderName] : undefined
 }
 
 export function createPlatform(source: () => Pick<typeof host, 'runtime' | 'network'> = () => host): Platform {
@@ -63,7 +70,7 @@ export function createPlatform(source: () => Pick<typeof host, 'runtime' | 'netw
     },
     capsule: CAPSULE,
     provider: '',
-    useProvider: ((name?: string) => useProvider(name)) as typeof useProvider,
+    useProvider: useProvider as Platform['useProvider'],
     async checkNetwork() {
       try {
         return source().network.current().networkType !== 'none'
@@ -72,7 +79,8 @@ export function createPlatform(source: () => Pick<typeof host, 'runtime' | 'netw
         return false
       }
     },
-    pay(payment, orderType, id, signData = '', appleProductId = '') {
+    async pay(payment, orderType, id, signData = '', appleProductId = '') {
+      const { OrderPayment } = await import('./pay')
       return new OrderPayment(payment, orderType, id, signData, appleProductId)
     },
     // Looked up on use: the share module and this one load each other through the stores.

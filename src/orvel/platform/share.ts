@@ -4,7 +4,7 @@
  */
 import { host } from '@/host'
 import type { StorageService } from '@/host/storage/types'
-import BrokerageApi from '@/orvel/api/trade/brokerage'
+import { $api } from '@/orvel/api'
 import { baseUrl } from '@/orvel/config'
 import { $router, type RouteQuery } from '@/orvel/router'
 import { useAppStore, type ShareSettings } from '@/orvel/store/app'
@@ -130,7 +130,7 @@ export const defaultShareDeps: ShareDeps = {
   cdn: (path) => cdn(path),
   storage: () => host.storage,
   router: () => $router,
-  bindBrokerageUser: (binding) => BrokerageApi.bindBrokerageUser(binding),
+  bindBrokerageUser: (binding) => $api.brokerage.bindBrokerageUser(binding),
   log: console,
 }
 

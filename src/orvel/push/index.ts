@@ -8,7 +8,7 @@ import type { FeedbackService } from '@/host/feedback/types'
 import { parsePageAddress } from '@/host/pages/address'
 import type { PushMessage, PushService } from '@/host/push/types'
 import type { StorageService } from '@/host/storage/types'
-import UserApi from '@/orvel/api/member/user'
+import { $api } from '@/orvel/api'
 import { config } from '@/orvel/config'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import {
@@ -100,7 +100,7 @@ export function createPush({
   go = (target) => $router.go(target),
   canOpen,
   isLoggedIn = () => useUserStore().isLogin,
-  reportCid = (cid) => UserApi.updateUser({ cid }),
+  reportCid = (cid) => $api.user.updateUser({ cid }),
   log = console,
 }: PushOptions = {}): PushModule {
   let started = false

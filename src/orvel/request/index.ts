@@ -1,7 +1,7 @@
 import { host } from '@/host'
 import { t } from '@/locale'
 import { apiPath, baseUrl, tenantId as configuredTenantId } from '@/orvel/config'
-import { refreshTokenConfig } from '@/orvel/api/member/auth'
+import { refreshTokenConfig } from '@/orvel/api/member/refreshToken'
 import { openAuthForm } from '@/orvel/hooks/modal'
 import { $router, routeTable } from '@/orvel/router'
 import { launchConfig } from '@/registry/launch'
@@ -9,6 +9,7 @@ import { useModalStore } from '@/orvel/store/modal'
 import { useUserStore } from '@/orvel/store/user'
 import { createHttpClient, joinApiUrl } from './http'
 import { createRequestPipeline, type PipelineOptions } from './pipeline'
+import { shareIdenticalGets } from './sharedGets'
 import { getAccessToken } from './tokens'
 import type { HttpOutcome } from './types'
 
@@ -48,8 +49,11 @@ export const defaultPipelineOptions: PipelineOptions = {
 
 const pipeline = createRequestPipeline(defaultPipelineOptions)
 
-/** One call to the server's app API. */
-const request = pipeline.request
+/** One call to the server's app API; identical reads in flight share one answer. */
+const request = shareIdenticalGets(pipeline.request, {
+  member: (config) => (config.custom?.isToken === false ? '' : getAccessToken(host.storage)),
+  isLogin: () => useUserStore().isLogin,
+})
 export default request
 
 export const closeLoading = pipeline.closeLoading

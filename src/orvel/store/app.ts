@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { host } from '@/host'
-import DiyApi, { getStandardLang } from '@/orvel/api/promotion/diy'
-import { baseUrl as configuredBaseUrl, h5Url, tenantId as configuredTenantId } from '@/orvel/config'
+import { $api } from '@/orvel/api'
+import { baseUrl as configuredBaseUrl, getStandardLang, h5Url, tenantId as configuredTenantId } from '@/orvel/config'
 import { events } from '@/orvel/events'
 import { getAppVersion, getDiyAppIdentity, type DiyAppIdentity } from '@/orvel/helper/appVersion'
 import { isAppliedDiyLangCurrent } from '@/orvel/helper/tabbarHelpers'
@@ -265,12 +265,12 @@ export async function fetchUsedDiyTemplate(
   lang: string,
   legacyOnly: boolean,
 ): Promise<DiyTemplateRecord | null> {
-  const res = await withTimeout(DiyApi.getUsedDiyTemplate(identity, lang, { legacyOnly }))
+  const res = await withTimeout($api.diy.getUsedDiyTemplate(identity, lang, { legacyOnly }))
   return res?.data ?? null
 }
 
 function rememberServerHash(identity: DiyAppIdentity, lang: string, hashKey: string) {
-  void DiyApi.checkDiyTemplateVersion(identity, lang)
+  void $api.diy.checkDiyTemplateVersion(identity, lang)
     .then((res) => {
       if (res?.code === 0 && res.data?.md5) setStorageSafely(hashKey, res.data.md5)
     })
@@ -296,7 +296,7 @@ export async function fetchDiyTemplate(
     try {
       let record: DiyTemplateRecord | null
       if (byId) {
-        const res = await withTimeout(DiyApi.getDiyTemplate(templateId))
+        const res = await withTimeout($api.diy.getDiyTemplate(templateId))
         record = res?.data ?? null
       } else {
         record = (await fetchUsedDiyTemplate(id, lang, false)) ?? (await fetchUsedDiyTemplate(id, lang, true))
@@ -419,7 +419,7 @@ export async function adaptTemplate(template: DiyTemplate, templateId?: string |
 
   const hasId = templateId !== null && templateId !== undefined && templateId !== ''
   if (!hasId && cached) {
-    void DiyApi.checkDiyTemplateVersion(identity, lang)
+    void $api.diy.checkDiyTemplateVersion(identity, lang)
       .then(async (res) => {
         if (res?.code !== 0 || !res.data) return
         const md5 = res.data.md5
@@ -537,6 +537,18 @@ export const useAppStore = defineStore('app', () => {
   const tabParams = ref<TabParams | undefined>(undefined)
   const paramsForTabbar = computed(() => tabParams.value)
 
+  // One template adaptation at a time: the launch's and the first show's template check share it.
+  let adapting: { id: string | number | null; run: Promise<void> } | null = null
+  function adaptShared(templateId: string | number | null): Promise<void> {
+    const id = templateId === '' ? null : templateId
+    if (adapting && adapting.id === id) return adapting.run
+    const run = adaptTemplate(template.value, id).finally(() => {
+      if (adapting?.run === run) adapting = null
+    })
+    adapting = { id, run }
+    return run
+  }
+
   async function init(templateId: string | number | null = null, options: Partial<AppInitDeps> = {}) {
     const deps = { ...initDeps, ...options }
     const self = {
@@ -568,7 +580,7 @@ export const useAppStore = defineStore('app', () => {
     if (!info.value.cdnurl) info.value.cdnurl = deps.baseUrl || PRODUCTION_WEB_URL
     const cdnurl = info.value.cdnurl
 
-    await adaptTemplate(template.value, templateId)
+    await adaptShared(templateId)
     if (!isDiyTemplateApplied(self)) scheduleTemplateRetry(self)
 
     let version = '1.0.0'
@@ -686,7 +698,7 @@ export const useAppStore = defineStore('app', () => {
       return true
     }
     try {
-      await adaptTemplate(template.value, null)
+      await adaptShared(null)
       const applied = isDiyTemplateApplied(self)
       if (applied) stopTemplateRetry()
       else scheduleTemplateRetry(self)

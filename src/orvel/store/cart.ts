@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import CartApi from '@/orvel/api/trade/cart'
+import { $api } from '@/orvel/api'
 
 export interface CartItem {
   /** Cart item id. */
@@ -52,7 +52,7 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   async function getList() {
-    const res = await CartApi.getCartList()
+    const res = await $api.cart.getCartList()
     if (res.code === 0 && res.data) rebuild(res.data)
   }
 
@@ -63,28 +63,28 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   async function add(sku: { id: Id; goods_num: number }) {
-    const res = await CartApi.addCart({ skuId: sku.id, count: sku.goods_num })
+    const res = await $api.cart.addCart({ skuId: sku.id, count: sku.goods_num })
     if (res.code === 0) await getList()
   }
 
   async function update(item: { goods_id: Id; goods_num: number }) {
-    const res = await CartApi.updateCartCount({ id: item.goods_id, count: item.goods_num })
+    const res = await $api.cart.updateCartCount({ id: item.goods_id, count: item.goods_num })
     if (res.code === 0) await getList()
   }
 
   async function remove(ids: Id | Id[]) {
     const text = Array.isArray(ids) ? ids.join(',') : String(ids)
-    const res = await CartApi.deleteCart(text)
+    const res = await $api.cart.deleteCart(text)
     if (res.code === 0) await getList()
   }
 
   async function selectSingle(id: Id) {
-    const res = await CartApi.updateCartSelected({ ids: [id], selected: !selectedIds.value.includes(id) })
+    const res = await $api.cart.updateCartSelected({ ids: [id], selected: !selectedIds.value.includes(id) })
     if (res.code === 0) await getList()
   }
 
   async function selectAll(flag: boolean) {
-    const res = await CartApi.updateCartSelected({ ids: list.value.map((i) => i.id), selected: flag })
+    const res = await $api.cart.updateCartSelected({ ids: list.value.map((i) => i.id), selected: flag })
     if (res.code === 0) await getList()
   }
 

@@ -2,16 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { host } from '@/host'
 import { isLangTag, reduceLanguageTag, setLocale } from '@/locale'
-import AuthApi from '@/orvel/api/member/auth'
-import InviteApi from '@/orvel/api/member/invite'
-import PackageApi from '@/orvel/api/member/package'
-import UserApi from '@/orvel/api/member/user'
-import PayWalletApi from '@/orvel/api/pay/wallet'
-import CouponApi from '@/orvel/api/promotion/coupon'
-import KeFuAdminApi from '@/orvel/api/promotion/kefuAdmin'
-import PromoterApi from '@/orvel/api/promotion/promoter'
-import NotifyApi from '@/orvel/api/system/notify'
-import OrderApi from '@/orvel/api/trade/order'
+import { $api } from '@/orvel/api'
 import { events } from '@/orvel/events'
 import { openAuthForm } from '@/orvel/hooks/modal'
 import { $platform } from '@/orvel/platform'
@@ -219,7 +210,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function getInfo() {
     const token = host.storage.get('token')
-    const res = await settle(() => UserApi.getUserInfo())
+    const res = await settle(() => $api.user.getUserInfo())
     if (res?.code !== 0 || !res.data) return undefined
     // A profile asked for under a session that has ended since is not this session's.
     if (host.storage.get('token') !== token) return undefined
@@ -230,24 +221,24 @@ export const useUserStore = defineStore('user', () => {
 
   async function checkKeFuAuth() {
     if (!isLogin.value) return
-    const res = await settle(() => KeFuAdminApi.checkAuth())
+    const res = await settle(() => $api.kefuAdmin.checkAuth())
     if (res?.code === 0) isKeFuAdmin.value = !!res.data
   }
 
   async function getWallet() {
-    const res = await settle(() => PayWalletApi.getPayWallet())
+    const res = await settle(() => $api.wallet.getPayWallet())
     if (res?.code === 0 && res.data) userWallet.value = res.data
   }
 
   function getNumData() {
-    void settle(() => OrderApi.getOrderCount()).then((res) => {
+    void settle(() => $api.order.getOrderCount()).then((res) => {
       if (res?.code === 0 && res.data) numData.value.orderCount = res.data
     })
-    void settle(() => CouponApi.getUnusedCouponCount()).then((res) => {
+    void settle(() => $api.coupon.getUnusedCouponCount()).then((res) => {
       if (res?.code === 0) numData.value.unusedCouponCount = Number(res.data) || 0
     })
     if (isLogin.value) {
-      void settle(() => NotifyApi.getUnreadCount()).then((res) => {
+      void settle(() => $api.notify.getUnreadCount()).then((res) => {
         if (res?.code !== 0) return
         const count = Number(res.data) || 0
         numData.value.unreadNotifyCount = count
@@ -314,14 +305,15 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function loginAfter() {
-    await updateUserData()
+    // A profile refresh that ran checks the customer-service rights itself; one inside its window did not.
+    const refreshed = (await updateUserData()) !== undefined
     // What this member checked in offline before signing out is sent now, as at a start.
     try {
       void Promise.resolve(hooks.replayOfflineQueue()).catch((e: unknown) => log('offline replay failed', e))
     } catch (e) {
       log('offline replay failed', e)
     }
-    await checkKeFuAuth()
+    if (!refreshed) await checkKeFuAuth()
     try {
       events.emit('orvel:login-success-check-update')
     } catch {
@@ -341,17 +333,17 @@ export const useUserStore = defineStore('user', () => {
     const inviteCode = storage.get<string>('inviteCode')
 
     if (fingerprint) {
-      void settle(() => PromoterApi.bindByFingerprint(fingerprint, platformTag)).then((res) => {
+      void settle(() => $api.promoter.bindByFingerprint(fingerprint, platformTag)).then((res) => {
         if (res?.code === 0 && res.data) storage.remove('promoterId')
       })
     }
     if (promoterId) {
-      void settle(() => PromoterApi.bindPromoter(String(promoterId), platformTag)).then((res) => {
+      void settle(() => $api.promoter.bindPromoter(String(promoterId), platformTag)).then((res) => {
         if (res?.code === 0) storage.remove('promoterId')
       })
     }
     const inviteBinding = fingerprint
-      ? settle(() => InviteApi.bindByFingerprint(fingerprint))
+      ? settle(() => $api.invite.bindByFingerprint(fingerprint))
       : Promise.resolve({ code: 0, msg: '', data: false })
     void inviteBinding.then(async (res) => {
       if (res?.code === 0 && res.data === true) {
@@ -359,7 +351,7 @@ export const useUserStore = defineStore('user', () => {
         return
       }
       if (!inviteCode) return
-      const used = await settle(() => InviteApi.useInviteCode(String(inviteCode)))
+      const used = await settle(() => $api.invite.useInviteCode(String(inviteCode)))
       if (used?.code === 0) storage.remove('inviteCode')
     })
     storage.remove('pending_fp')
@@ -376,7 +368,7 @@ export const useUserStore = defineStore('user', () => {
       const stored = storage.get<string>('locale')
       const base = (typeof stored === 'string' && stored) || safeText(hooks.systemLanguage) || 'zh-Hans'
       tag = profileLanguageTag(base, true)
-      void settle(() => UserApi.updateUser({ language: tag }))
+      void settle(() => $api.user.updateUser({ language: tag }))
       storage.set('locale', tag)
     }
 
@@ -390,7 +382,7 @@ export const useUserStore = defineStore('user', () => {
 
     const cid = storage.get<string>('device_cid')
     if (cid) {
-      const res = await settle(() => UserApi.updateUser({ cid }))
+      const res = await settle(() => $api.user.updateUser({ cid }))
       const answer = res as { code?: number; error?: number } | undefined
       if (answer?.code === 0 || answer?.error === 0) console.info('[loginAfter] push client id synced')
     }
@@ -403,8 +395,8 @@ export const useUserStore = defineStore('user', () => {
       loggingOut.value = true
       try {
         // The device stops receiving this member's pushes before the session ends.
-        await settle(() => UserApi.updateUser({ cid: '' }))
-        await settle(() => AuthApi.logout())
+        await settle(() => $api.user.updateUser({ cid: '' }))
+        await settle(() => $api.auth.logout())
       } finally {
         loggingOut.value = false
       }
@@ -414,7 +406,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function getMyPackage() {
-    const res = await settle(() => PackageApi.getMyPackage())
+    const res = await settle(() => $api.package.getMyPackage())
     if (res?.code === 0) myPackage.value = res.data ?? null
   }
 

@@ -1,6 +1,6 @@
 /** The cashier's rules as plain functions: its query, the stored keys, the method list and the status line. */
 import type { StorageService } from '@/host/storage/types'
-import { getWechatChannelCode, type CashierOrderType, type PayMethod } from '@/orvel/platform'
+import { getWechatChannelCode, type CashierOrderType, type PayMethod } from '@/orvel/platform/pay'
 import { fillTemplate } from '@/orvel/helper/template'
 import type { RemainingTime } from '@/orvel/helper/shopDisplay'
 

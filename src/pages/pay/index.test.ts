@@ -195,10 +195,11 @@ describe('paying', () => {
     await shell.bench.settle()
     await page().findAll('.cashier__method')[1]?.trigger('click')
     await shell.bench.settle()
-    // Alipay twice, the wallet signs nothing.
+    // Alipay asked twice, the wallet signs nothing; the second Alipay ask, identical and while the first is
+    // still in flight, shares its answer instead of going out again.
     expect(
       shell.calls.filter((c) => c.path === '/member/contract/get-sign-data').map((c) => c.query.channelCode),
-    ).toEqual(['wx_app', 'alipay_app', 'alipay_app'])
+    ).toEqual(['wx_app', 'alipay_app'])
     await payButton().trigger('click')
     await shell.bench.settle()
     expect(submits()).toEqual([])

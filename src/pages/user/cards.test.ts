@@ -47,7 +47,7 @@ const rowOf = (name: string) => rows().find((r) => r.find('.cards-page__name').t
 const checkinCalls = () => shell.calls.filter((c) => c.path.startsWith('/checkin/'))
 const calledTimes = (path: string) => checkinCalls().filter((c) => c.path === path).length
 
-function addCard(extra: Partial<(ReturnType<typeof nfcCards>)[number]>) {
+function addCard(extra: Partial<ReturnType<typeof nfcCards>[number]>) {
   nfcCards().push({
     deviceId: 9300 + nfcCards().length,
     mediumId: 'TAPSY',
@@ -78,11 +78,23 @@ describe('the cards page', () => {
   })
 
   it.each([
-    { case: 'a medium logo', media: [{ mediumId: 'TAPSY', smallPicUrl: 'https://cdn.test/tapsy.png' }], template: '', logo: 'https://cdn.test/tapsy.png' },
-    { case: 'no medium logo but a template logo', media: [{ mediumId: 'TAPSY', smallPicUrl: '' }], template: 'https://cdn.test/card.png', logo: 'https://cdn.test/card.png' },
+    {
+      case: 'a medium logo',
+      media: [{ mediumId: 'TAPSY', smallPicUrl: 'https://cdn.test/tapsy.png' }],
+      template: '',
+      logo: 'https://cdn.test/tapsy.png',
+    },
+    {
+      case: 'no medium logo but a template logo',
+      media: [{ mediumId: 'TAPSY', smallPicUrl: '' }],
+      template: 'https://cdn.test/card.png',
+      logo: 'https://cdn.test/card.png',
+    },
     { case: 'neither', media: [{ mediumId: 'TAPSY', smallPicUrl: '' }], template: '', logo: DEFAULT_NFC_BADGE_SVG },
   ])('shows the card logo of $case', async ({ media, template, logo }) => {
-    server.use(http.get('*/app-api/checkin/nfc/medium-config/list', () => HttpResponse.json({ code: 0, msg: '', data: media })))
+    server.use(
+      http.get('*/app-api/checkin/nfc/medium-config/list', () => HttpResponse.json({ code: 0, msg: '', data: media })),
+    )
     await openCards()
     useAppStore().template.basic.page = template ? { nfcLogoUrl: template } : {}
     await settle()
@@ -104,7 +116,9 @@ describe('the cards page', () => {
   })
 
   it('shows the empty state and a toast when the cards cannot be loaded', async () => {
-    server.use(http.get('*/app-api/checkin/nfc/list', () => HttpResponse.json({ code: 1002010099, msg: '', data: null })))
+    server.use(
+      http.get('*/app-api/checkin/nfc/list', () => HttpResponse.json({ code: 1002010099, msg: '', data: null })),
+    )
     const b = await openCards()
     expect(b.sim.feedback.toasts.map((t) => t.title)).toContain('获取卡片列表失败')
     expect(page().find('.cards-page__empty').text()).toContain('暂无绑定的 NFC 卡片')
@@ -215,7 +229,9 @@ describe('unbinding a card', () => {
       content: `确定要解绑卡片「${named}」吗？解绑后将失去该卡片的所有者管理权限。`,
     })
     expect(b.sim.feedback.loadings.map((l) => l.title)).toContain('解绑中...')
-    expect(checkinCalls().find((c) => c.path === '/checkin/nfc/unbind')?.query).toEqual({ deviceId: String(DEMO_CARD.deviceId) })
+    expect(checkinCalls().find((c) => c.path === '/checkin/nfc/unbind')?.query).toEqual({
+      deviceId: String(DEMO_CARD.deviceId),
+    })
     expect(b.sim.feedback.toasts.map((t) => t.title)).toContain('解绑成功')
     expect(page().find('.cards-page__empty').text()).toContain('暂无绑定的 NFC 卡片')
   })

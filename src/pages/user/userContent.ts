@@ -84,7 +84,6 @@ export const BUILTIN_USER_CARD: Readonly<UserCardSettings> = Object.freeze({
   vipTagType: 'package',
 })
 
-
 function cardOf(page: DiyPage | null | undefined): UserCardSettings | undefined {
   const components: unknown = page?.components
   if (!Array.isArray(components)) return undefined

@@ -1,6 +1,5 @@
 import { host } from '@/host'
 import { t } from '@/locale'
-import NfcApi from '@/orvel/api/checkin/nfc'
 import { events } from '@/orvel/events'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import {
@@ -557,6 +556,8 @@ async function checkNfcAutoCheckIn(): Promise<void> {
 
     host.feedback.showLoading({ title: NFC_AUTO_LOADING, mask: true })
     loading = true
+    // The card module is fetched with the first card, not with the check-in tab.
+    const { default: NfcApi } = await import('@/orvel/api/checkin/nfc')
     const answer = (await NfcApi.swipeCard({ mediumId, uid, sign, p })) as ResponseEnvelope<Rec | null>
     host.feedback.hideLoading()
     loading = false

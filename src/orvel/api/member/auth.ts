@@ -1,4 +1,7 @@
-import request, { type RequestConfig } from '@/orvel/request'
+import request from '@/orvel/request'
+import { refreshTokenConfig } from './refreshToken'
+
+export { refreshTokenConfig }
 
 /** Tokens of a login or refresh answer; the request layer stores them, callers only test `code`. */
 export interface AuthTokens {
@@ -52,15 +55,6 @@ function passwordLoginBody(form: PasswordLoginForm): Record<string, unknown> {
 }
 
 /** The token refresh: no loading, no toast, no login gate, no bearer token. */
-export function refreshTokenConfig(refreshToken: string): RequestConfig {
-  return {
-    url: '/member/auth/refresh-token',
-    method: 'POST',
-    data: { refreshToken },
-    custom: { showLoading: false, showError: false, auth: false, isToken: false },
-  }
-}
-
 const signIn = { loadingMsg: '登录中', showSuccess: true, successMsg: '登录成功' }
 // The social sign-ins turn the success toast on without a text, so none shows.
 const socialSignIn = { loadingMsg: '登录中', showSuccess: true }

@@ -1,4 +1,5 @@
 import request from '@/orvel/request'
+import { withHandBuiltQuery } from '@/orvel/api/query'
 import type { UserWallet } from '@/orvel/store/user'
 
 type Id = string | number
@@ -43,9 +44,39 @@ export interface RechargeRefundPreview {
   consumeTotalPrice: number
 }
 
-/** The member's wallet, its top-ups and their refunds. */
+/** One movement of the wallet's money: `price` positive in, negative out. */
+export interface WalletTransaction {
+  id: number
+  title?: string
+  price: number
+  balance?: number
+  createTime?: string | number
+}
+
+export interface WalletTransactionQuery {
+  pageNo: number
+  pageSize: number
+  /** 1 income, 2 expense; absent for both. */
+  type?: 1 | 2
+  'createTime[0]'?: string
+  'createTime[1]'?: string
+  [key: string]: unknown
+}
+
+/** The member's wallet, its movements, its top-ups and their refunds. */
 const PayWalletApi = {
   getPayWallet: () => request<UserWallet>({ url: '/pay/wallet/get', method: 'GET' }),
+  // The range keys are read literally by the server, so the query is written by hand.
+  getWalletTransactionPage: (query: WalletTransactionQuery) =>
+    request<{ list: WalletTransaction[]; total: number }>({
+      url: withHandBuiltQuery('/pay/wallet-transaction/page', query),
+      method: 'GET',
+    }),
+  getWalletTransactionSummary: (range: { 'createTime[0]': string; 'createTime[1]': string }) =>
+    request<{ totalIncome: number; totalExpense: number }>({
+      url: withHandBuiltQuery('/pay/wallet-transaction/get-summary', range),
+      method: 'GET',
+    }),
   getWalletRechargePackageList: () =>
     request<WalletRechargePackage[]>({ url: '/pay/wallet-recharge-package/list', method: 'GET' }),
   createWalletRecharge: (recharge: WalletRechargeRequest) =>

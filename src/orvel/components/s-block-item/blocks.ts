@@ -6,12 +6,24 @@
  */
 import { defineAsyncComponent, defineComponent, type Component } from 'vue'
 import SAppCheckin from '@/orvel/components/s-app-checkin/s-app-checkin.vue'
-import { CHECKIN_BLOCK_TYPE, SEARCH_BLOCK_TYPE, USER_CARD_BLOCK_TYPE } from './blockTypes'
+import {
+  CHECKIN_BLOCK_TYPE,
+  COUPON_CARD_BLOCK_TYPE,
+  ORDER_CARD_BLOCK_TYPE,
+  SEARCH_BLOCK_TYPE,
+  SIMPLE_USER_CARD_BLOCK_TYPE,
+  USER_CARD_BLOCK_TYPE,
+  WALLET_CARD_BLOCK_TYPE,
+} from './blockTypes'
 
 export const BLOCK_COMPONENTS: Readonly<Record<string, Component>> = {
   [CHECKIN_BLOCK_TYPE]: SAppCheckin,
   [USER_CARD_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-user-card2/s-user-card2.vue')),
   [SEARCH_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-search-block/s-search-block.vue')),
+  [SIMPLE_USER_CARD_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-user-card/s-user-card.vue')),
+  [ORDER_CARD_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-order-card/s-order-card.vue')),
+  [WALLET_CARD_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-wallet-card/s-wallet-card.vue')),
+  [COUPON_CARD_BLOCK_TYPE]: defineAsyncComponent(() => import('@/orvel/components/s-coupon-card/s-coupon-card.vue')),
 }
 
 export function blockComponent(type: unknown): Component | undefined {

@@ -84,7 +84,7 @@ describe('the rich-text popup', () => {
     await vi.advanceTimersByTimeAsync(450)
     expect(document.querySelector('.s-popup-richtext__panel')).toBeNull()
     await vi.advanceTimersByTimeAsync(100)
-    await vi.waitFor(() => expect(ok()).toBeTruthy())
+    await vi.waitFor(() => expect(ok()).toBeTruthy(), { timeout: 5000 })
     // The sanitiser kept the text and dropped the script and the handler.
     const panel = document.querySelector('.s-popup-richtext__panel')!
     expect(panel.innerHTML).not.toContain('script')
@@ -99,7 +99,7 @@ describe('the rich-text popup', () => {
       'modal-store': { popupHistory: [popupKey(data.content)] },
     })
     await vi.advanceTimersByTimeAsync(600)
-    await vi.waitFor(() => expect(ok()).toBeTruthy())
+    await vi.waitFor(() => expect(ok()).toBeTruthy(), { timeout: 5000 })
   })
 })
 

@@ -24,8 +24,16 @@ async function draw(type: unknown, data?: Record<string, unknown>) {
 }
 
 describe('the block chooser', () => {
-  it('knows the check-in block, the rich user card, the search block and the shop blocks, and nothing else', () => {
-    expect(Object.keys(BLOCK_COMPONENTS)).toEqual(['AppCheckin', 'UserCard2', 'SearchBar'])
+  it('knows the check-in block, the user cards, the search block and the account shortcuts, and nothing else', () => {
+    expect(Object.keys(BLOCK_COMPONENTS)).toEqual([
+      'AppCheckin',
+      'UserCard2',
+      'SearchBar',
+      'UserCard',
+      'OrderCard',
+      'WalletCard',
+      'CouponCard',
+    ])
     expect(Object.keys(SHOP_BLOCKS)).toEqual([
       'MenuList',
       'MenuGrid',
@@ -47,6 +55,21 @@ describe('the block chooser', () => {
     const frame = await draw('SearchBar', { hotKeywords: ['tea'] })
     await vi.waitFor(() => expect(frame.find('.s-search-block__hot-link').exists()).toBe(true))
     expect(frame.get('.s-search-block__hot-link').text()).toBe('tea')
+  })
+
+  it('draws the account shortcuts from their data and the store', async () => {
+    const orders = await draw('OrderCard', { list: [{ name: '去付款' }] })
+    await vi.waitFor(() => expect(orders.findAll('.s-order-card__title')).toHaveLength(5))
+    expect(orders.findAll('.s-order-card__title').map((n) => n.text())).toEqual([
+      '去付款',
+      '待收货',
+      '待评价',
+      '售后单',
+      '全部订单',
+    ])
+    const wallet = await draw('WalletCard', {})
+    await vi.waitFor(() => expect(wallet.find('.s-wallet-card__value').exists()).toBe(true))
+    expect(wallet.get('.s-wallet-card__value').text()).toBe('0.00元')
   })
 
   it('draws nothing for a type it does not know', async () => {

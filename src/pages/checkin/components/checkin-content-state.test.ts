@@ -90,6 +90,23 @@ describe('the status load', () => {
     expect(source.calls).toBe(2)
   })
 
+  it('answers the refresh of the show that mounted it from its first load, and later refreshes afresh', async () => {
+    const { state, source } = content()
+    state.start()
+    await flush()
+    const refreshed = state.refresh()
+    await flush()
+    expect(source.calls).toBe(1)
+    source.answer(0, { checkedInToday: true, streak: 4, remainingDays: 5 })
+    await refreshed
+    expect(state.status.value).toMatchObject({ checkedInToday: true, streak: 4 })
+
+    void state.refresh()
+    await flush()
+    expect(source.calls).toBe(2)
+    state.stop()
+  })
+
   it('shares the running load with a load that is not forced, and throttles one right after it', async () => {
     const { state, source } = content()
     const running = state.loadCheckinStatus({ force: true })

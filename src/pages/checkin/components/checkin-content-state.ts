@@ -7,8 +7,8 @@ import { computed, ref, type Ref } from 'vue'
 import { host } from '@/host'
 import type { FeedbackService } from '@/host/feedback/types'
 import { t as translate } from '@/locale'
+import { $api } from '@/orvel/api'
 import CheckinApi from '@/orvel/api/checkin/checkin'
-import FamilyApi from '@/orvel/api/member/family'
 import { widget as configWidget, type WidgetStatus } from '@/orvel/config'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import {
@@ -127,7 +127,7 @@ function defaultDeps(): CheckinContentDeps {
     stripInternalFields: (status) => cacheStripInternal(status) as Record<string, unknown>,
     isAlreadyCheckedInResponse: (answer) => cacheIsAlreadyCheckedIn(answer),
     isOptimisticForToday: (record) => cacheIsOptimisticForToday(record),
-    getFamilyList: () => FamilyApi.getList(),
+    getFamilyList: () => $api.family.getList(),
     isNetworkConnected: listenerConnected,
     user: () => useUserStore(),
     sync: () => useSyncStore(),
@@ -500,6 +500,9 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     }
   }
 
+  /** The load `start` began (while it is the one in flight). */
+  let startLoad: Promise<void> | null = null
+
   async function loadCheckinStatus({ force = false, silent = true }: LoadOptions = {}): Promise<void> {
     if (inFlight && !force) return inFlight
     // A forced load supersedes the running one: its answer is dropped by generation.
@@ -519,6 +522,9 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
 
   function refresh(): Promise<void> {
     checkBusinessDay(false)
+    // The content's first load, asked for as it appeared, is still on its way: it answers the refresh of the
+    // show that put the content on screen, instead of a second status call right behind it.
+    if (inFlight && inFlight === startLoad) return inFlight
     return loadCheckinStatus({ force: true, silent: true })
   }
 
@@ -616,7 +622,9 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
     if (deps.user().isLogin) {
       checkBusinessDay()
       prefillFromLastKnown()
-      void loadCheckinStatus({ force: true, silent: true })
+      const load = loadCheckinStatus({ force: true, silent: true })
+      startLoad = inFlight
+      void load
     } else {
       loading.value = false
       clearWidgetStatus()
