@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    OuCoupon: typeof import('./orvel/ui/ou-coupon/ou-coupon.vue')['default']
     OuFixed: typeof import('./orvel/ui/ou-fixed/ou-fixed.vue')['default']
     OuInnerNavbar: typeof import('./orvel/ui/ou-inner-navbar/ou-inner-navbar.vue')['default']
     OuLoadMore: typeof import('./orvel/ui/ou-load-more/ou-load-more.vue')['default']
@@ -32,6 +33,7 @@ declare module 'vue' {
     SCouponSelect: typeof import('./orvel/components/s-coupon-select/s-coupon-select.vue')['default']
     SCustomNavbar: typeof import('./orvel/components/s-custom-navbar/s-custom-navbar.vue')['default']
     SEmpty: typeof import('./orvel/components/s-empty/s-empty.vue')['default']
+    SGoodsColumn: typeof import('./orvel/components/s-goods-column/s-goods-column.vue')['default']
     SGoodsItem: typeof import('./orvel/components/s-goods-item/s-goods-item.vue')['default']
     SInviteGiftPopup: typeof import('./orvel/components/s-invite-gift-popup/s-invite-gift-popup.vue')['default']
     SLayout: typeof import('./orvel/components/s-layout/s-layout.vue')['default']

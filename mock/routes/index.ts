@@ -26,6 +26,7 @@ import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
 import { memberPublicRoutes } from './member-public.ts'
+import { shopBrowseRoutes } from './shop-browse.ts'
 import { memberCenterRoutes } from './member-center.ts'
 import { tradeBrokerageRoutes } from './trade-brokerage.ts'
 import { memberPackageRoutes } from './member-package.ts'
@@ -63,6 +64,7 @@ export const routes: RouteTable = {
   ...systemAuthRoutes,
   ...productGoodsRoutes,
   ...memberPublicRoutes,
+  ...shopBrowseRoutes,
   ...memberCenterRoutes,
   ...memberPackageRoutes,
   ...tradeShopRoutes,
