@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test, visiblePage, watchPageErrors } from './support'
 
 // A page still drawn by the shared placeholder, so the shell's own texts are all it shows.
-const PLAIN = '/pages/index/category'
+const PLAIN = '/pages/coupon/list'
 
 /** Writes a stored value as the app's storage does (JSON text), for the next load to read. */
 async function store(page: Page, key: string, value: unknown) {
@@ -37,9 +37,9 @@ test('the stored language gives the shell title of the page in all three languag
   const failures = watchPageErrors(page)
   await page.goto(PLAIN)
   for (const [lang, title] of [
-    ['en', 'Category'],
-    ['zh-Hant', '分類'],
-    ['zh-Hans', '分类'],
+    ['en', 'Coupons'],
+    ['zh-Hant', '優惠券'],
+    ['zh-Hans', '优惠券'],
   ] as const) {
     await store(page, 'locale', lang)
     await page.reload()
@@ -55,11 +55,11 @@ test('switching the language redraws the shell texts at once, without a reload',
   await page.goto(PLAIN)
   await page.waitForFunction(() => typeof (window as unknown as Partial<Hooks>).__lumoraE2E?.setLocale === 'function')
   const title = visiblePage(page).locator('.ou-navbar__title')
-  await expect(title).toHaveText('分类')
+  await expect(title).toHaveText('优惠券')
   for (const [lang, text] of [
-    ['en', 'Category'],
-    ['zh-Hant', '分類'],
-    ['zh-Hans', '分类'],
+    ['en', 'Coupons'],
+    ['zh-Hant', '優惠券'],
+    ['zh-Hans', '优惠券'],
   ] as const) {
     await page.evaluate((tag) => (window as unknown as Hooks).__lumoraE2E.setLocale(tag), lang)
     await expect(title).toHaveText(text)

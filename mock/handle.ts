@@ -26,3 +26,10 @@ export function apiPath(pathname: string): string | undefined {
   if (rest.startsWith(API_PREFIX + '/')) rest = rest.slice(API_PREFIX.length)
   return rest
 }
+
+/** Every value of every key of a query, in the order sent; a key given twice keeps both. */
+export function queryLists(params: URLSearchParams): Record<string, string[]> {
+  const lists: Record<string, string[]> = {}
+  for (const [key, value] of params) (lists[key] ??= []).push(value)
+  return lists
+}

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
-import { apiPath, handle } from './handle.ts'
+import { apiPath, handle, queryLists } from './handle.ts'
 
 async function readBody(request: Request): Promise<unknown> {
   const type = request.headers.get('content-type') ?? ''
@@ -25,6 +25,7 @@ export const standInHandler = http.all(/\/app-api\//, async ({ request }) => {
     method: request.method,
     path,
     query: Object.fromEntries(url.searchParams),
+    queryAll: queryLists(url.searchParams),
     body: await readBody(request),
     headers,
   })

@@ -3,7 +3,10 @@ export interface MockRequest {
   method: string
   /** Path under "/app-api", e.g. "/member/auth/login". */
   path: string
+  /** One value per key (the last one sent). */
   query: Record<string, string>
+  /** Every value of every key in the order sent: "times" twice, "createTime[0]" and "createTime[1]". */
+  queryAll?: Record<string, string[]>
   body: unknown
   headers: Record<string, string>
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Plugin } from 'vite'
-import { apiPath, handle } from './handle.ts'
+import { apiPath, handle, queryLists } from './handle.ts'
 import { refusesConnection } from './outage.ts'
 
 async function readBody(req: IncomingMessage): Promise<unknown> {
@@ -37,7 +37,8 @@ export function standInApi(): Plugin {
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v
     readBody(req)
       .then((body) =>
-        handle({ method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams), body, headers }),
+        handle({ method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams),
+    queryAll: queryLists(url.searchParams), body, headers }),
       )
       .then(({ status, body, contentType }) => {
         res.statusCode = status

@@ -34,9 +34,11 @@ export const checkinE2eRoutes: RouteTable = {
     if (memberId === DEMO_MEMBER.id) return fail(400, '演示账号已持有守护版')
     const now = Date.now()
     memberData(memberId).package = {
-      id: 2,
-      name: '守护版',
-      level: 2,
+      packageId: 2,
+      packageName: '守护版',
+      packageCode: 'PREMIUM',
+      sort: 2,
+      status: 0,
       startTime: now - DAY,
       endTime: now + 30 * DAY,
       autoRenew: false,

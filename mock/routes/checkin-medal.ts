@@ -58,7 +58,7 @@ const FALSE_VALUES = new Set<unknown>([false, 'false', 0, '0', '', null, undefin
 /** True when the member's package is running and grants `type` with a value that is not "off". */
 export function packageGrants(memberId: number, type: string, now = Date.now()): boolean {
   const pkg = memberData(memberId).package
-  if (!pkg || pkg.endTime <= now) return false
+  if (!pkg || (pkg.endTime !== undefined && pkg.endTime <= now)) return false
   const privilege = pkg.privileges.find((p) => p.code === type)
   return privilege !== undefined && !FALSE_VALUES.has(privilege.value)
 }

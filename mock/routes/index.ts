@@ -26,7 +26,13 @@ import { pawtrailRoutes } from './pawtrail.ts'
 import { systemAuthRoutes } from './system-auth.ts'
 import { productGoodsRoutes } from './product-goods.ts'
 import { memberPublicRoutes } from './member-public.ts'
+import { shopBrowseRoutes } from './shop-browse.ts'
 import { memberCenterRoutes } from './member-center.ts'
+import { tradeBrokerageRoutes } from './trade-brokerage.ts'
+import { memberPackageRoutes } from './member-package.ts'
+import { tradeShopRoutes } from './trade-shop.ts'
+import { memberAddressRoutes } from './member-address.ts'
+import { tradeSettleRoutes } from './trade-settle.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -39,6 +45,7 @@ export const routes: RouteTable = {
   ...payRechargeRoutes,
   ...tradeOrderRoutes,
   ...shareRoutes,
+  ...tradeBrokerageRoutes,
   ...memberShareRoutes,
   ...opsRoutes,
   ...memberFamilyRoutes,
@@ -57,5 +64,10 @@ export const routes: RouteTable = {
   ...systemAuthRoutes,
   ...productGoodsRoutes,
   ...memberPublicRoutes,
+  ...shopBrowseRoutes,
   ...memberCenterRoutes,
+  ...memberPackageRoutes,
+  ...tradeShopRoutes,
+  ...memberAddressRoutes,
+  ...tradeSettleRoutes,
 }

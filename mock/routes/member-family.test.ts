@@ -161,9 +161,11 @@ describe('rights', () => {
   it('refuses an update inside another space and changes nothing', async () => {
     const stranger = newcomer('13900000014')
     memberData(stranger.id).package = {
-      id: 2,
-      name: '守护版',
-      level: 2,
+      packageId: 2,
+      packageName: '守护版',
+      packageCode: 'PREMIUM',
+      sort: 2,
+      status: 0,
       startTime: 0,
       endTime: NOW.getTime() + 86_400_000,
       autoRenew: false,

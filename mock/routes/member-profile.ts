@@ -44,13 +44,6 @@ export const memberProfileRoutes: RouteTable = {
     return ok(true)
   },
 
-  'GET /member/package/my': (req) => {
-    const id = requireMember(req)
-    if (typeof id !== 'number') return id
-    const pkg = memberData(id).package
-    return ok(pkg ? { ...pkg, privileges: pkg.privileges.map((p) => ({ ...p })) } : null)
-  },
-
   // The stand-in keeps no fingerprints of devices: a binding by fingerprint never finds an inviter.
   'POST /member/invite-code/bind-by-fingerprint': (req) => {
     const id = requireMember(req)

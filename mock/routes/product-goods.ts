@@ -16,6 +16,7 @@ import {
   type CatalogueCouponTemplate,
 } from '../seed/catalogue.ts'
 import { memberData } from '../seed/member.ts'
+import { memberHistory, recordBrowse } from '../seed/shelf.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
 
 const body = (req: MockRequest): Record<string, unknown> =>
@@ -48,6 +49,9 @@ export const productGoodsRoutes: RouteTable = {
   'GET /product/spu/get-detail': (req) => {
     const spu = findSpu(idParam(req.query.id))
     if (!spu || spu.status !== 1) return SPU_MISSING()
+    // A signed-in look at a goods item enters the caller's browsing history.
+    const memberId = optionalMember(req)
+    if (memberId !== undefined) recordBrowse(memberId, spu.id)
     return ok(structuredClone(spu))
   },
 
@@ -149,13 +153,14 @@ export const productGoodsRoutes: RouteTable = {
     return ok(true)
   },
 
-  // Stand-in only: a browser journey starts from a member without favourites, coupons or catalogue cart lines.
+  // Stand-in only: a browser journey starts from a member without favourites, coupons, history or catalogue cart lines.
   'POST /stand-in/shop/forget': (req) => {
     const memberId = requireMember(req)
     if (typeof memberId !== 'number') return memberId
     const shop = memberShop(memberId)
     shop.favorites.clear()
     shop.takes.clear()
+    memberHistory(memberId).length = 0
     const cart = memberData(memberId).cart
     const seeded = (id: number) => id < 2000
     cart.valid = cart.valid.filter((i) => seeded(i.sku.id))

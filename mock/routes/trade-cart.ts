@@ -20,7 +20,14 @@ function catalogueLine(id: number, skuId: number, count: number): MockCartItem |
     id,
     count,
     selected: true,
-    spu: { id: spu.id, name: spu.name, picUrl: spu.picUrl },
+    spu: {
+      id: spu.id,
+      name: spu.name,
+      picUrl: spu.picUrl,
+      status: spu.status,
+      stock: spu.stock,
+      categoryId: spu.categoryId,
+    },
     sku: {
       id: sku.id,
       price: sku.price,
@@ -29,6 +36,17 @@ function catalogueLine(id: number, skuId: number, count: number): MockCartItem |
       properties: sku.properties.map(({ propertyName, valueName }) => ({ propertyName, valueName })),
     },
   }
+}
+
+/** A line as the catalogue has its goods now (status and stock move after the line was added). */
+function current(line: MockCartItem): MockCartItem {
+  const copy = structuredClone(line)
+  const found = findCatalogueSku(line.sku.id)
+  if (found) {
+    copy.spu = { ...copy.spu, status: found.spu.status, stock: found.spu.stock, categoryId: found.spu.categoryId }
+    copy.sku.stock = found.sku.stock
+  }
+  return copy
 }
 
 const stockOf = (skuId: number) => findCatalogueSku(skuId)?.sku.stock ?? SEEDED_STOCK
@@ -44,7 +62,7 @@ export const tradeCartRoutes: RouteTable = {
   'GET /trade/cart/list': (req) => {
     const cart = cartOf(req)
     if ('code' in cart) return cart
-    return ok({ validList: structuredClone(cart.valid), invalidList: structuredClone(cart.invalid) })
+    return ok({ validList: cart.valid.map(current), invalidList: cart.invalid.map(current) })
   },
 
   'POST /trade/cart/add': (req) => {

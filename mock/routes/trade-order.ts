@@ -44,8 +44,32 @@ const tradeOrderSlice = defineSlice('trade-orders', () => ({
   ] as MockTradeOrder[],
 }))
 
+/** Files a new order of the member (its pay order is the caller's); returns it. */
+export function fileTradeOrder(
+  userId: number,
+  fields: Pick<MockTradeOrder, 'payPrice' | 'deliveryType'> & { items: Omit<MockTradeOrder['items'][number], 'id'>[] },
+): MockTradeOrder {
+  const orders = tradeOrderSlice().orders
+  const id = Math.max(0, ...orders.map((o) => o.id)) + 1
+  const itemIds = Math.max(0, ...orders.flatMap((o) => o.items.map((i) => i.id)))
+  const order: MockTradeOrder = {
+    id,
+    no: `T${String(id).padStart(9, '0')}`,
+    userId,
+    type: 0,
+    payOrderId: 0,
+    payPrice: fields.payPrice,
+    deliveryType: fields.deliveryType,
+    items: fields.items.map((item, i) => ({ id: itemIds + i + 1, ...item })),
+  }
+  orders.push(order)
+  return order
+}
+
 /** 0 unpaid, 10 paid and waiting for shipment, 40 closed. */
 function statusOf(order: MockTradeOrder): number {
+  // Nothing was due: paid at creation.
+  if (order.payOrderId === 0 && order.payPrice === 0) return 10
   const pay = payOrder(order.payOrderId)
   if (pay?.status === PAY_ORDER_STATUS.SUCCESS) return 10
   if (pay?.status === PAY_ORDER_STATUS.CLOSED) return 40

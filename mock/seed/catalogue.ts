@@ -4,6 +4,7 @@
  * goods are fixed; what members do with them (favourites, coupons taken) lives in the shop slice.
  */
 import { defineSlice } from '../state.ts'
+import { SHELF_GOODS, type ShelfSpu } from './shelf.ts'
 
 export interface CatalogueSku {
   id: number
@@ -67,7 +68,7 @@ export const WATCH_ID = 201
 export const CARD_ID = 202
 export const SOLD_OUT_ID = 203
 
-const CATALOGUE: CatalogueSpu[] = [
+const DETAIL_GOODS: CatalogueSpu[] = [
   {
     id: WATCH_ID,
     name: 'Lumora 守护手表 二代',
@@ -125,6 +126,12 @@ const CATALOGUE: CatalogueSpu[] = [
     status: 1,
     skus: [sku(2031, 1500, 0, '', [5, '数量', 51, '单张']), sku(2032, 2500, 0, '', [5, '数量', 52, '两张'])],
   },
+]
+
+/** The goods of the detail journeys, then the browsing shelf. */
+export const CATALOGUE: readonly ShelfSpu[] = [
+  ...DETAIL_GOODS,
+  ...SHELF_GOODS,
 ]
 
 export const findSpu = (id: number): CatalogueSpu | undefined => CATALOGUE.find((s) => s.id === id)

@@ -1,6 +1,7 @@
 /** Decoration templates in use, one per language, with the four tab slots of the check-in edition. */
 import { createHash } from 'node:crypto'
 import { defineSlice } from '../state.ts'
+import { demoBlocks, shopMenu } from './shelf.ts'
 
 type Lang = 'zh-Hans' | 'zh-Hant' | 'en'
 
@@ -152,8 +153,45 @@ export function templateMd5(t: MockDiyTemplate): string {
   return createHash('md5').update(JSON.stringify(t)).digest('hex')
 }
 
+/** The shop template: tab 2 is the decorated shop home with every block and a menu to the browsing pages. */
+function shopTemplate(id: number): MockDiyTemplate {
+  const base = template(id, 'zh-Hans')
+  const tabBar = base.property.tabBar as { items: { text: string; url: string }[]; style: Record<string, string> }
+  tabBar.items[2] = { ...tabBar.items[2], text: '商城', url: '/pages/index/index' }
+  tabBar.style = { ...tabBar.style, color: '#595959', activeColor: '#0f766e' }
+  return {
+    ...base,
+    name: '平安商城 (zh-Hans)',
+    used: false,
+    home: {
+      page: { backgroundColor: '#F3F3F3' },
+      navigationBar: {
+        styleType: 'normal',
+        alwaysShow: true,
+        bgType: 'color',
+        bgColor: '#0f766e',
+        textColor: '#ffffff',
+        title: '平安商城',
+      },
+      components: demoBlocks({ menu: true }),
+    },
+    user: {
+      page: { backgroundColor: '#F3F3F3' },
+      navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#0f766e', textColor: '#ffffff' },
+      components: [shopMenu()],
+    },
+  }
+}
+
+export const SHOP_TEMPLATE_ID = 21
+
 export const diySlice = defineSlice('diy-templates', () => ({
-  templates: [template(11, 'zh-Hans'), template(12, 'zh-Hant'), template(13, 'en')] as MockDiyTemplate[],
+  templates: [
+    template(11, 'zh-Hans'),
+    template(12, 'zh-Hant'),
+    template(13, 'en'),
+    shopTemplate(SHOP_TEMPLATE_ID),
+  ] as MockDiyTemplate[],
 }))
 
 /** The template in use for a language; Simplified Chinese for any other. */

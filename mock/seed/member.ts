@@ -7,14 +7,24 @@ export interface MockPrivilege {
   value: string | boolean | number
 }
 
+/** The package in force, in the server's field names (GET "/member/package/my"). */
 export interface MockPackage {
-  id: number
-  name: string
-  level: number
+  packageId: number
+  packageName: string
+  packageCode: string
+  /** Tier level. */
+  sort: number
+  status: number
   startTime: number
-  endTime: number
+  /** Absent: permanent. */
+  endTime?: number
+  /** An auto-renew contract is in force. */
   autoRenew: boolean
   privileges: MockPrivilege[]
+  packageImages?: { type: string; url: string }[]
+  /** Stand-in only, never sent: what the period in force cost (fen) and its length in days, for upgrade credits. */
+  paidPrice?: number
+  periodDays?: number
 }
 
 export interface MockProfile {
@@ -34,7 +44,8 @@ export interface MockCartItem {
   id: number
   count: number
   selected: boolean
-  spu: { id: number; name: string; picUrl: string }
+  /** `status` 1 on sale; `stock` and `categoryId` as the goods item has them. */
+  spu: { id: number; name: string; picUrl: string; status: number; stock: number; categoryId: number }
   sku: {
     id: number
     price: number
@@ -80,6 +91,9 @@ export const CART_SKUS = {
   sticker: { spuId: 103, skuId: 1003, name: 'Lumora 门贴（已下架）', price: 1500 },
 } as const
 
+/** Category of the seeded cart goods (no catalogue goods share it). */
+export const SEEDED_CATEGORY_ID = 10
+
 export function cartItem(
   id: number,
   sku: (typeof CART_SKUS)[keyof typeof CART_SKUS],
@@ -90,7 +104,15 @@ export function cartItem(
     id,
     count,
     selected,
-    spu: { id: sku.spuId, name: sku.name, picUrl: `/static/img/shop/goods/${sku.spuId}.png` },
+    spu: {
+      id: sku.spuId,
+      name: sku.name,
+      picUrl: `/static/img/shop/goods/${sku.spuId}.png`,
+      // The door sticker is off the shelf.
+      status: sku.skuId === CART_SKUS.sticker.skuId ? 0 : 1,
+      stock: 99,
+      categoryId: SEEDED_CATEGORY_ID,
+    },
     sku: {
       id: sku.skuId,
       price: sku.price,
@@ -133,13 +155,17 @@ function seedFor(memberId: number): MockMemberData {
     isKeFuAdmin: false,
     package: isDemo
       ? {
-          id: 2,
-          name: '守护版',
-          level: 2,
+          packageId: 2,
+          packageName: '守护版',
+          packageCode: 'PREMIUM',
+          sort: 2,
+          status: 0,
           startTime: now - 30 * DAY,
           endTime: now + 335 * DAY,
           autoRenew: true,
           privileges: DEMO_PACKAGE_PRIVILEGES.map((p) => ({ ...p })),
+          paidPrice: 29900,
+          periodDays: 365,
         }
       : null,
     cart: isDemo

@@ -940,11 +940,11 @@ describe('goods and promotion modules', () => {
       custom: { auth: true, showSuccess: true, successMsg: '取消成功' },
     },
     {
-      name: 'history.deleteBrowseHistory',
-      call: () => HistoryApi.deleteBrowseHistory('9,10'),
+      name: 'history.deleteBrowseHistory sends the ids as a list',
+      call: () => HistoryApi.deleteBrowseHistory([9, 10]),
       method: 'DELETE',
       path: '/product/browse-history/delete',
-      body: { spuIds: '9,10' },
+      body: { spuIds: [9, 10] },
       custom: { showSuccess: true, successMsg: '删除成功' },
     },
     {

@@ -16,10 +16,30 @@ export interface Privilege {
   [key: string]: unknown
 }
 
-/** The membership package in force. */
+/** The membership package in force (GET "/member/package/my"); no `packageId`, or 0, is no package. */
 export interface CurrentPackage {
-  id?: number | string
-  name?: string
+  packageId?: number | string
+  packageName?: string
+  packageNameI18n?: Record<string, string>
+  packageCode?: string
+  code?: string
+  description?: string
+  descriptionI18n?: Record<string, string>
+  /** 0: the tier's benefits in full. */
+  status?: number
+  /** Epoch milliseconds. */
+  startTime?: number
+  /** Epoch milliseconds; absent is permanent. */
+  endTime?: number
+  /** An auto-renew contract is in force. */
+  autoRenew?: boolean
+  multiLevel?: boolean
+  /** Tier level. */
+  sort?: number | null
+  minLevelSort?: number | null
+  maxLevelSort?: number | null
+  ownedPackageIds?: (number | string)[]
+  packageImages?: { type: string; url?: string }[]
   privileges?: Privilege[]
   [key: string]: unknown
 }

@@ -63,3 +63,14 @@ export async function openPageQuery(
   // The router refuses any path that is not in its route table, and any address of another origin.
   return router.go(path)
 }
+
+/** The tab path of a custom page: the first tab item whose URL holds "id=<id>", else the page's own address. */
+export function customPageTabPath(id: string, template: DiyTemplate | TemplateLike | null | undefined): string {
+  const items = (template as TemplateLike | null | undefined)?.basic?.tabbar?.items ?? []
+  const needle = `id=${id}`
+  for (const item of items) {
+    const url = item?.url
+    if (typeof url === 'string' && url.includes(needle)) return url
+  }
+  return `/pages/index/page?id=${id}`
+}

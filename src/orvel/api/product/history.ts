@@ -2,8 +2,8 @@ import request from '@/orvel/request'
 
 /** The member's browsing history of goods. */
 const HistoryApi = {
-  /** `spuIds`: the goods ids joined with ",". */
-  deleteBrowseHistory: (spuIds: string) =>
+  /** `spuIds`: the list of goods ids, sent as a list in the body. */
+  deleteBrowseHistory: (spuIds: readonly (number | string)[]) =>
     request({
       url: '/product/browse-history/delete',
       method: 'DELETE',

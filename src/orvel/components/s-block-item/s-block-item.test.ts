@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { CHECKIN_ROUTE, mountShell, plainPage, type ShellBench } from '@/orvel/components/s-layout/testing'
 import SBlockItem from './s-block-item.vue'
 import { blockComponent, BLOCK_COMPONENTS } from './blocks'
+import { SHOP_BLOCKS } from './shopBlocks'
 
 let bench: ShellBench | undefined
 afterEach(() => {
@@ -32,6 +33,19 @@ describe('the block chooser', () => {
       'OrderCard',
       'WalletCard',
       'CouponCard',
+    ])
+    expect(Object.keys(SHOP_BLOCKS)).toEqual([
+      'MenuList',
+      'MenuGrid',
+      'PopupImage',
+      'PopupRichtext',
+      'CouponBlock',
+      'RichtextBlock',
+      'GoodsCard',
+      'GoodsShelves',
+      'GrouponBlock',
+      'SeckillBlock',
+      'PointBlock',
     ])
     expect(blockComponent('UserCard2')).toBe(BLOCK_COMPONENTS.UserCard2)
     for (const type of ['NoticeBar', '', undefined, 'toString', 42]) expect(blockComponent(type)).toBeUndefined()

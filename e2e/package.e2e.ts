@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
+import { expect, signInAsNewMember, test } from './support'
+
+type HookedWindow = Window & {
+  __lumoraE2E: { go(path: string): Promise<boolean> }
+  __lumoraHost: { payment: { nextPayment(provider: 'wxpay', outcome: 'success'): void } }
+}
+
+const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
+const go = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as HookedWindow).__lumoraE2E.go(p), path)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/** Calls the stand-in as the signed-in member. */
+function stand(page: Page, method: string, path: string, body?: unknown) {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+      const res = await fetch(`/app-api${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      })
+      return (await res.json()) as { code: number; data: unknown }
+    },
+    { method, path, body },
+  )
+}
+
+/** The pay order id of the next package order the app creates. */
+function nextPayOrder(page: Page, path: string): Promise<number> {
+  return page
+    .waitForResponse((r) => r.url().includes(path))
+    .then(async (r) => ((await r.json()) as { data: { payOrderId: number } }).data.payOrderId)
+}
+
+async function openApp(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
+  await page.goto('/')
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+}
+
+/** Pays the cashier's order by WeChat Pay (the simulated payment succeeds) and opens the bill from the result. */
+async function payAndViewBill(page: Page, payOrderId: Promise<number>) {
+  const cashier = visiblePage(page)
+  await expect(cashier).toHaveAttribute('data-route', 'pages/pay/index')
+  await page.evaluate(() => (window as unknown as HookedWindow).__lumoraHost.payment.nextPayment('wxpay', 'success'))
+  await cashier.getByRole('radio', { name: '微信支付' }).click()
+  await cashier.getByRole('button', { name: '立即支付' }).click()
+  const result = visiblePage(page)
+  await expect(result).toHaveAttribute('data-route', 'pages/pay/result')
+  // The vendor's notice reaches the server while the result page asks.
+  expect((await stand(page, 'POST', '/stand-in/pay/notify', { id: await payOrderId })).code).toBe(0)
+  await expect(result.locator('.pay-result__text')).toHaveText('支付成功', { timeout: 15_000 })
+  await result.getByRole('button', { name: '查看订单' }).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/package/order')
+}
+
+test('a new member subscribes from the membership centre, pays, sees the bill and ends the auto-renewal', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  await openApp(page)
+  await signInAsNewMember(page)
+
+  await page.goto('/pages/user/user')
+  await visiblePage(page).getByRole('button', { name: '会员中心 >' }).click()
+  const centre = visiblePage(page)
+  await expect(centre).toHaveAttribute('data-route', 'pages/package/index')
+  await expect(centre.locator('.pkg__current-name')).toHaveText('免费会员 - 永久有效')
+  await expect(centre.locator('.pkg__tab')).toHaveCount(3)
+  await expectAccessible(page, 'the membership centre')
+
+  // 守护版, quarterly; the first card is its first-period offer.
+  await centre.getByRole('tab', { name: /守护版/ }).click()
+  await expect(centre.locator('.pkg__card').first()).toContainText('首期特惠')
+  await centre.locator('.pkg__card').nth(1).click()
+  const subscribe = centre.locator('.pkg__btn--full')
+  await expect(subscribe).toHaveText('¥79.90 立即订阅')
+  await subscribe.click()
+  await expect(toast(page, '请先阅读并确认协议')).toBeVisible()
+  await centre.getByRole('checkbox').click()
+  const ordered = nextPayOrder(page, '/member/package/subscribe')
+  await subscribe.click()
+  await payAndViewBill(page, ordered)
+
+  const bill = visiblePage(page)
+  await expect(bill.locator('.bill__name')).toHaveText('守护版')
+  await expect(bill.locator('.bill__record')).toHaveCount(1)
+  await expect(bill.locator('.bill__record')).toContainText('¥79.90')
+  await expect(bill.locator('.bill__tag')).toHaveText('已支付')
+  await expect(bill.locator('.bill__renew')).toContainText('自动续费：已开启')
+  await expectAccessible(page, 'the billing page')
+
+  await bill.getByRole('button', { name: '管理' }).click()
+  const contract = visiblePage(page)
+  await expect(contract).toHaveAttribute('data-route', 'pages/package/contract')
+  await expect(contract.locator('.contract__row').first()).toContainText('守护版（季度）')
+  await expect(contract.locator('.contract__status--green')).toHaveText('生效中')
+  await expectAccessible(page, 'the contract page')
+  await contract.getByRole('button', { name: '取消自动续费' }).click()
+  await page
+    .locator('.van-dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
+  await expect(toast(page, '解约成功')).toBeVisible()
+  await expect(contract.locator('.contract__status--grey')).toHaveText('已解约')
+  await contract.getByRole('button', { name: '去开通' }).click()
+
+  const again = visiblePage(page)
+  await expect(again).toHaveAttribute('data-route', 'pages/package/index')
+  await expect(again.locator('.pkg__current-name')).toContainText('守护版 - 到期时间')
+  await again.getByRole('button', { name: '管理 / 账单' }).click()
+  const plan = visiblePage(page)
+  await expect(plan).toHaveAttribute('data-route', 'pages/package/plan')
+  await expect(plan.locator('.plan__card')).toHaveCount(1)
+  await expect(plan.locator('.plan__card')).toContainText('守护版')
+  await expect(plan.locator('.plan__tag')).toHaveText('正在生效')
+  await expectAccessible(page, 'the plan page')
+  await plan.getByRole('tab', { name: '支付明细' }).click()
+  await expect(plan.locator('article.plan__row')).toContainText('购买 - 守护版 (季度)')
+  await expectAccessible(page, 'the purchase history')
+})
+
+test('a member inside the upgrade window upgrades through the cashier and sees the higher tier billed', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  await openApp(page)
+  await signInAsNewMember(page)
+  expect((await stand(page, 'POST', '/stand-in/package/start-basic')).code).toBe(0)
+
+  await go(page, '/pages/package/index?id=2')
+  const centre = visiblePage(page)
+  await expect(centre).toHaveAttribute('data-route', 'pages/package/index')
+  await expect(centre.locator('.pkg__btn--secondary')).toHaveText('到期续费')
+  // 守护版 monthly: 29.90 less the 9.24 left of the monthly 轻享版.
+  await expect(centre.locator('.pkg__upgrade .pkg__btn')).toHaveText('¥20.66')
+  await centre.getByRole('button', { name: '升级计费明细' }).click()
+  const popup = page.locator('.pkg__popup')
+  await expect(popup).toContainText('升级计费明细')
+  await expect(popup).toContainText('当前套餐剩余价值 (28天)')
+  await expect(popup).toContainText('-¥9.24')
+  await expectAccessible(page, 'the upgrade popup')
+  await popup.getByRole('button', { name: '我知道了' }).click()
+  await expect(popup).toBeHidden()
+
+  await centre.getByRole('checkbox').click()
+  const ordered = nextPayOrder(page, '/member/package/upgrade/create-order')
+  await centre.locator('.pkg__upgrade .pkg__btn').click()
+  await payAndViewBill(page, ordered)
+  const bill = visiblePage(page)
+  await expect(bill.locator('.bill__name')).toHaveText('守护版')
+  await expect(bill.locator('.bill__record').first()).toContainText('守护版')
+  await expect(bill.locator('.bill__record').first()).toContainText('¥20.66')
+})
