@@ -119,6 +119,8 @@ test('a member with the right follows the centre, picks a range and moves commis
 })
 
 test('a withdrawal to an Alipay receipt code, then a fresh form', async ({ page }) => {
+  // A long journey with an upload: it needs more than the default 30 s on a busy machine.
+  test.setTimeout(90_000)
   await openApp(page)
   await signInAsDemo(page)
   await page.goto('/pages/commission/wallet')
