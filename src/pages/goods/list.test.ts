@@ -1,7 +1,7 @@
 import { http, HttpResponse, delay } from 'msw'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
-import { plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import type { Spu } from '@/orvel/helper/shopRecords'
 import {
   calculateGoodsColumn,
@@ -14,6 +14,8 @@ import {
 import GoodsList from './list.vue'
 
 const LIST = 'pages/goods/list'
+// The page is read in Chinese; without this the first test races the language the start-up settles on.
+beforeAll(() => useLanguage('zh-Hans'))
 const shell = usePageBench()
 
 async function open(query = '') {
