@@ -165,6 +165,22 @@ describe('the package detail page', () => {
     expect(top()?.query).toMatchObject({ orderType: 'member_package', autoRenew: 'false' })
   })
 
+  it('with a contract in force notes under the settlement that the upgrade holds for this period only', async () => {
+    server.use(
+      http.get('*/app-api/member/package/my', () =>
+        answer({ packageId: 2, packageName: '守护版', sort: 2, autoRenew: true, startTime: Date.now() - DAY }),
+      ),
+      http.get('*/app-api/member/package/upgrade/preview', () =>
+        answer({ oldRemainingDays: 29, oldRemainingValue: 2890, upgradePriceDiff: 5990, totalPayPrice: 3100 }),
+      ),
+    )
+    await openDetail(signIn(), '?id=4')
+    expect(page().find('[role="switch"]').exists()).toBe(false)
+    expect(buttons()).toEqual(['到期自动续费 全额 ¥59.90', '立即升级 补差价 ¥31.00'])
+    expect(text('.pkgd__notice')).toBe('本次升级仅限当期。到期后将按原有的【守护版】继续为您自动续费。')
+    expect(parts('.pkgd__settle').slice(5, 7)).toEqual(['新到期时间', '-'])
+  })
+
   it('on iOS inside the window offers both upgrade buttons and upgrades through the cashier, nothing stored', async () => {
     const member = newMember()
     await member.call('POST', '/stand-in/package/start-basic')
