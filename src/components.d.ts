@@ -37,6 +37,7 @@ declare module 'vue' {
     SGoodsItem: typeof import('./orvel/components/s-goods-item/s-goods-item.vue')['default']
     SInviteGiftPopup: typeof import('./orvel/components/s-invite-gift-popup/s-invite-gift-popup.vue')['default']
     SLayout: typeof import('./orvel/components/s-layout/s-layout.vue')['default']
+    SSelectGrouponSku: typeof import('./orvel/components/s-select-groupon-sku/s-select-groupon-sku.vue')['default']
     SSelectSku: typeof import('./orvel/components/s-select-sku/s-select-sku.vue')['default']
     SUploader: typeof import('./orvel/components/s-uploader/s-uploader.vue')['default']
     SUserCard2: typeof import('./orvel/components/s-user-card2/s-user-card2.vue')['default']
