@@ -210,10 +210,10 @@ export function lowestCombinationPrice(activity: MockCombinationActivity): numbe
 
 // ---------------------------------------------------------------- refunds at expiry
 
-let refundOrder: (orderId: number) => void = () => {}
+let refundOrder: (orderId: number, memberId: number) => void = () => {}
 
 /** The order stand-in's refund of a paid order whose group failed. */
-export function onGroupRefund(refund: (orderId: number) => void): void {
+export function onGroupRefund(refund: (orderId: number, memberId: number) => void): void {
   refundOrder = refund
 }
 
@@ -223,7 +223,7 @@ export function expireGroups(now: number = Date.now()): void {
     if (head.headId !== 0 || head.status !== GROUP_STATUS.IN_PROGRESS || head.expireTime > now) continue
     for (const record of groupOf(head)) {
       record.status = GROUP_STATUS.FAILED
-      if (record.orderId > 0) refundOrder(record.orderId)
+      if (record.orderId > 0) refundOrder(record.orderId, record.userId)
     }
   }
 }

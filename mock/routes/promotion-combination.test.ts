@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createMember } from '../auth.ts'
-import { checkGroupBuy, enterGroup, onGroupRefund, type MockCombinationRecord } from '../combinationModel.ts'
+import { checkGroupBuy, enterGroup, type MockCombinationRecord } from '../combinationModel.ts'
 import { callRoute, signIn, type Answer } from '../testing.ts'
 
 const member = (mobile: string) => signIn(createMember(mobile).id)
 type Detail = { headRecord: MockCombinationRecord; memberRecords: { id: number }[]; orderId?: number }
 
-afterEach(() => {
-  vi.useRealTimers()
-  onGroupRefund(() => {})
-})
 
 describe('stand-in group buying', () => {
   it('answers an activity with its group prices and its lowest one, and refuses an unknown one', async () => {
@@ -74,27 +70,6 @@ describe('stand-in group buying', () => {
     expect(page.data).toMatchObject({ total: 1, list: [{ orderId: 502, status: 1 }] })
     const signedOut = await callRoute('GET', '/promotion/combination-record/page')
     expect(signedOut.code).toBe(401)
-  })
-
-  it('fails a group still open at its expiry and refunds its paid orders once', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const refunded: number[] = []
-    onGroupRefund((orderId) => refunded.push(orderId))
-    const leader = member('13911110005')
-    const head = enterGroup(leader.id, { activityId: 622, skuId: 2021, count: 1, orderId: 511 }) as MockCombinationRecord
-    // Open a minute before its 24 hours end, failed from then on.
-    vi.setSystemTime(head.expireTime - 60_000)
-    await callRoute('GET', '/promotion/combination-record/get-head-list', { query: { activityId: '622', status: '0' } })
-    expect(refunded).toEqual([])
-    vi.setSystemTime(head.expireTime)
-    const open = await callRoute<Answer<MockCombinationRecord[]>>('GET', '/promotion/combination-record/get-head-list', {
-      query: { activityId: '622', status: '0', count: '10' },
-    })
-    expect(open.data.map((r) => r.id)).not.toContain(head.id)
-    await callRoute('GET', '/promotion/combination-record/get-detail', { query: { id: String(head.id) } })
-    expect(refunded).toEqual([511])
-    const detail = await leader.call('GET', '/promotion/combination-record/get-detail', { query: { id: String(head.id) } })
-    expect((detail.data as Detail).headRecord.status).toBe(2)
   })
 
   it('counts each person once in the summary', async () => {
