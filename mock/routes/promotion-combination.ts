@@ -66,7 +66,7 @@ export const promotionCombinationRoutes: RouteTable = {
     const heads = combinationRecords()
       .filter((r) => r.headId === 0 && (activityId === 0 || r.activityId === activityId))
       .filter((r) => status === undefined || r.status === status)
-      .sort((a, b) => b.createTime - a.createTime)
+      .sort((a, b) => b.createTime - a.createTime || b.id - a.id)
     return ok(heads.slice(0, count).map(recordView))
   },
 
@@ -79,7 +79,7 @@ export const promotionCombinationRoutes: RouteTable = {
     const status = req.query.status === undefined || req.query.status === '' ? undefined : Number(req.query.status)
     const mine = combinationRecords()
       .filter((r) => r.userId === memberId && (status === undefined || r.status === status))
-      .sort((a, b) => b.createTime - a.createTime)
+      .sort((a, b) => b.createTime - a.createTime || b.id - a.id)
     return ok({ list: mine.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(recordView), total: mine.length })
   },
 
