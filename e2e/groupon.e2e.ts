@@ -80,6 +80,12 @@ test('a group of two: one member starts it and invites, a new member joins by th
   await expect(goods.locator('.groupon-goods__price')).toHaveText('￥18.90')
   await expect(goods.locator('.groupon-goods__group')).toHaveText(/￥18.90\s*立即开团/)
   await expectAccessible(leader.page, 'the group-buy goods page')
+  // Its share link names the group-buy goods page and the activity.
+  await goods.getByRole('button', { name: '分享' }).click()
+  await leader.page.locator('.s-share-modal__option--link:visible').click()
+  await expect
+    .poll(() => leader.page.evaluate(() => navigator.clipboard.readText()))
+    .toMatch(/\?spm=\d+\.3\.622\./)
   await goods.locator('.groupon-goods__group').click()
   const panel = leader.page.locator('.s-select-groupon-sku__panel:visible')
   await expect(panel.locator('.s-select-groupon-sku__people')).toHaveText('2人团')
