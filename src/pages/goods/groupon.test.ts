@@ -1,4 +1,6 @@
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
+import { server } from '../../../tests/server'
 import { signIn } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import GrouponPage from './groupon.vue'
@@ -123,6 +125,26 @@ describe('the group-buy goods page', () => {
     const top = shell.bench.sim.pages.state.top
     expect(top?.route).toBe(DETAIL)
     expect(Number(top?.query.id)).toBeGreaterThan(0)
+  })
+
+  it('shows "该团已解散" for a group past its expiry', async () => {
+    const group = { id: 1, activityId: 621, nickname: '阿芳', avatar: '', userSize: 3, userCount: 1 }
+    server.use(
+      http.get('*/app-api/promotion/combination-record/get-head-list', () =>
+        HttpResponse.json({
+          code: 0,
+          msg: '',
+          data: [
+            { ...group, expireTime: Date.now() - 1000 },
+            { ...group, id: 2, expireTime: Date.now() + 61_000 },
+          ],
+        }),
+      ),
+    )
+    const frame = await openGroupon('621')
+    const times = frame.findAll('.groupon-card-list__time').map((t) => t.text())
+    expect(times[0]).toBe('该团已解散')
+    expect(times[1]).toMatch(/^剩余 00时01分0\d秒$/)
   })
 
   it('clears the choice on a second tap, and refuses to buy without one', async () => {
