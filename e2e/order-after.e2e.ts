@@ -164,3 +164,49 @@ test('a shipped order is tracked, its courier dialled through the phone, and its
   await expect(list.locator('.order-card')).toHaveCount(1)
   await expect(list.getByRole('button', { name: '评价' })).toBeVisible()
 })
+
+test('a new member takes a coupon on the goods page and pays the order with it', async ({ page }) => {
+  await consent(page)
+  await page.goto('/')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await signInAsNewMember(page)
+  await asMember(page, 'POST', '/member/address/create', {
+    name: '王小明',
+    mobile: '13912345678',
+    areaId: 110108,
+    detailAddress: '科技园 1 号',
+    defaultStatus: true,
+  })
+
+  await page.goto('/pages/goods/index?id=201')
+  const goods = onPage(page, 'pages/goods/index')
+  await expect(goods.locator('.goods-detail')).toBeVisible()
+  await goods.getByRole('button', { name: '领券' }).click()
+  const offers = page.locator('.s-activity-pop__panel:visible')
+  await offers.locator('[data-coupon="401"]').getByRole('button', { name: '立即领取' }).click()
+  await expect(toast(page, '领取成功')).toBeVisible()
+  await offers.getByRole('button', { name: '关闭' }).click()
+  await goods.locator('.goods-detail__add').click()
+  const panel = page.locator('.s-select-sku__panel:visible')
+  await panel.getByRole('button', { name: '续航版' }).click()
+  await panel.getByRole('button', { name: '加入购物车' }).click()
+  await expect(toast(page, '已添加到购物车~')).toBeVisible()
+  await page.locator('.s-select-sku__close:visible').click()
+  await goods.locator('[data-item="cart"]').click()
+  await onPage(page, 'pages/index/cart').locator('.cart__submit').click()
+
+  const confirm = onPage(page, 'pages/order/confirm')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/confirm')
+  // 459.00, 20.00 off from 300.00 of the watch; the coupon takes 30.00 more.
+  await expect(confirm.locator('.confirm__pay')).toHaveText('￥439.00')
+  await expect(confirm.locator('[data-row="coupon"]')).toContainText('1 张可用')
+  await confirm.locator('[data-row="coupon"]').click()
+  const picker = page.locator('.s-coupon-select:visible')
+  await picker.getByRole('radio').first().click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(confirm.locator('[data-row="coupon"]')).toContainText('-￥30.00')
+  await expect(confirm.locator('.confirm__pay')).toHaveText('￥409.00')
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/pay/index')
+  await expect(visible(page).locator('.cashier__amount')).toHaveText('￥409.00')
+})
