@@ -29,7 +29,8 @@ describe('the order confirmation', () => {
     // Settlements with Glim answer late.
     server.use(
       http.post('*/app-api/trade/order/settlement', async ({ request }) => {
-        if ((await request.clone().json()).pointStatus === true) await delay(150)
+        const body = (await request.clone().json()) as { pointStatus?: boolean }
+        if (body.pointStatus === true) await delay(150)
       }),
     )
     const frame = await open([{ skuId: 2021, count: 1 }])
