@@ -76,13 +76,38 @@ function statusOf(order: MockTradeOrder): number {
   return 0
 }
 
+/** The member's own order of that id (no other member's). */
+export function ownTradeOrder(memberId: number, id: number): MockTradeOrder | undefined {
+  return tradeOrderSlice().orders.find((o) => o.id === id && o.userId === memberId)
+}
+
+function orderRecord(order: MockTradeOrder) {
+  const { userId: _userId, ...rest } = order
+  const status = statusOf(order)
+  return { ...rest, status, payStatus: status === 10, productCount: order.items.reduce((n, i) => n + i.count, 0) }
+}
+
 export const tradeOrderRoutes: RouteTable = {
+  // The member's orders, newest first; `status` filters when given.
+  'GET /trade/order/page': (req) => {
+    const memberId = requireMember(req)
+    if (typeof memberId !== 'number') return memberId
+    const status = req.query.status === undefined || req.query.status === '' ? undefined : Number(req.query.status)
+    const own = tradeOrderSlice()
+      .orders.filter((o) => o.userId === memberId)
+      .map(orderRecord)
+      .filter((o) => status === undefined || o.status === status)
+      .reverse()
+    const pageNo = Math.max(1, Number(req.query.pageNo) || 1)
+    const pageSize = Math.min(100, Math.max(1, Number(req.query.pageSize) || 10))
+    return ok({ list: own.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: own.length })
+  },
+
   'GET /trade/order/get-detail': (req) => {
     const memberId = requireMember(req)
     if (typeof memberId !== 'number') return memberId
     const order = tradeOrderSlice().orders.find((o) => String(o.id) === req.query.id && o.userId === memberId)
     if (!order) return fail(1011000011, '交易订单不存在')
-    const { userId: _userId, ...rest } = order
-    return ok({ ...rest, status: statusOf(order), payStatus: statusOf(order) === 10 })
+    return ok(orderRecord(order))
   },
 }

@@ -41,6 +41,8 @@ import { createWebWebview } from './webview/web'
 import type { WebviewService } from './webview/types'
 import { createWebBackKey } from './backkey/web'
 import type { BackKeyService } from './backkey/types'
+import type { SocketService } from './socket/types'
+import type { KeyboardService } from './keyboard/types'
 
 export interface Host {
   storage: StorageService
@@ -66,6 +68,8 @@ export interface Host {
   vibration: VibrationService
   webview: WebviewService
   backKey: BackKeyService
+  socket: SocketService
+  keyboard: KeyboardService
 }
 
 const storage = createWebStorage()
@@ -102,6 +106,21 @@ export const host: Host = {
   vibration: createWebVibration(),
   webview: createWebWebview(),
   backKey: createWebBackKey(),
+  // Only the chat pages open sockets and follow the keyboard: their code loads with the first use.
+  socket: lazyModule('host.socket', () => import('./socket/web').then((m) => m.createWebSocketService())),
+  keyboard: {
+    onHeightChange(listener) {
+      let stop: (() => void) | undefined
+      let stopped = false
+      void import('./keyboard/web').then((m) => {
+        if (!stopped) stop = m.createWebKeyboard().onHeightChange(listener)
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+  },
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

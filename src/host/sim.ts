@@ -24,6 +24,8 @@ import { createSimShare, type SimShare } from './share/sim'
 import { createSimNavbar, type SimNavbar } from './navbar/sim'
 import { createSimNfc, type SimNfc } from './nfc/sim'
 import { createSimVibration, type SimVibration } from './vibration/sim'
+import { createSimSocket, type SimSocket } from './socket/sim'
+import { createSimKeyboard, type SimKeyboard } from './keyboard/sim'
 
 export interface SimServices {
   storage: SimStorage
@@ -49,6 +51,8 @@ export interface SimServices {
   navbar: SimNavbar
   nfc: SimNfc
   vibration: SimVibration
+  socket: SimSocket
+  keyboard: SimKeyboard
 }
 
 export interface SimHost {
@@ -107,6 +111,8 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
     vibration: createSimVibration(),
     webview: createSimWebview(),
     backKey: createSimBackKey(),
+    socket: createSimSocket(),
+    keyboard: createSimKeyboard(),
   }
   return { host: { ...sim }, sim }
 }
