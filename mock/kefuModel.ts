@@ -63,7 +63,7 @@ export function conversationOf(memberId: number): KefuConversation {
   let c = slice.conversations.find((x) => x.userId === memberId)
   if (!c) {
     const now = Date.now()
-    c = { id: slice.nextConversationId++, userId: memberId, kefuMode: KEFU_MODE.AI, memberReadTime: now, adminReadTime: now, createTime: now }
+    c = { id: slice.nextConversationId++, userId: memberId, kefuMode: KEFU_MODE.AI, memberReadTime: 0, adminReadTime: 0, createTime: now }
     slice.conversations.push(c)
   }
   return c
