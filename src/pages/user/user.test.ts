@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AGENT, createMember } from '../../../mock/auth'
 import { signIn, standInSocket } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { updateUserData } from '@/orvel/libs/member'
 import UserPage from './user.vue'
 
 const USER = 'pages/user/user'
 const shell = usePageBench()
+// Read in Chinese; without this the first test races the language the start-up settles on.
+beforeAll(() => useLanguage('zh-Hans'))
 
 async function openUser(memberId: number) {
   const bench = await shell.open(

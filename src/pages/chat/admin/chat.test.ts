@@ -1,14 +1,16 @@
 import { http, HttpResponse, delay } from 'msw'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { server } from '../../../../tests/server'
 import { DEMO_AGENT, createMember } from '../../../../mock/auth'
 import { conversationOf } from '../../../../mock/kefuModel'
 import { signIn, standInSocket } from '../../../../mock/testing'
-import { SHEET_STUBS, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import DeskChat from './chat.vue'
 
 const CHAT = 'pages/chat/admin/chat'
 const shell = usePageBench()
+// Read in Chinese; without this the first test races the language the start-up settles on.
+beforeAll(() => useLanguage('zh-Hans'))
 
 async function openConversation() {
   const member = signIn(createMember('13755556666').id)

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_AGENT, createMember } from '../../../../mock/auth'
 import { conversationOf, fileMessage } from '../../../../mock/kefuModel'
 import { signIn, standInSocket } from '../../../../mock/testing'
-import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import DeskList from './list.vue'
 
 const LIST = 'pages/chat/admin/list'
 const shell = usePageBench()
+// Read in Chinese; without this the first test races the language the start-up settles on.
+beforeAll(() => useLanguage('zh-Hans'))
 
 /** `count` members, each with one message a second apart (the last the latest). */
 function seedConversations(count: number) {

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { seedHistory } from '../../../../mock/kefuModel'
 import { signIn } from '../../../../mock/testing'
-import { SHEET_STUBS, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import MessageList from './messageList.vue'
 import type { ChatMessage } from '../util/chat'
 
 const ROUTE = 'pages/chat/index'
 const shell = usePageBench()
+// Read in Chinese; without this the first test races the language the start-up settles on.
+beforeAll(() => useLanguage('zh-Hans'))
 
 async function openList(history: number) {
   const member = signIn()
