@@ -18,6 +18,7 @@ import {
   publicMessage,
   pushMessage,
   pushReadChange,
+  dropSockets,
   type KefuConversation,
 } from '../kefuModel.ts'
 import { findSpu } from '../seed/catalogue.ts'
@@ -237,6 +238,15 @@ export const promotionKefuRoutes: RouteTable = {
     if (isEnvelope(c)) return c
     c.adminReadTime = Date.now()
     pushReadChange(c)
+    return ok(true)
+  },
+
+  // Browser tests: the chat socket goes down for `ms` (at most a minute): every connection ends, new ones are
+  // refused until then.
+  'POST /stand-in/kefu/drop-sockets': (req) => {
+    const ms = Number((req.body as { ms?: unknown } | undefined)?.ms)
+    if (!Number.isInteger(ms) || ms <= 0 || ms > 60_000) return fail(400, '时长不正确')
+    dropSockets(ms)
     return ok(true)
   },
 

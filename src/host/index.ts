@@ -108,19 +108,7 @@ export const host: Host = {
   backKey: createWebBackKey(),
   // Only the chat pages open sockets and follow the keyboard: their code loads with the first use.
   socket: lazyModule('host.socket', () => import('./socket/web').then((m) => m.createWebSocketService())),
-  keyboard: {
-    onHeightChange(listener) {
-      let stop: (() => void) | undefined
-      let stopped = false
-      void import('./keyboard/web').then((m) => {
-        if (!stopped) stop = m.createWebKeyboard().onHeightChange(listener)
-      })
-      return () => {
-        stopped = true
-        stop?.()
-      }
-    },
-  },
+  keyboard: lazyModule('host.keyboard', () => import('./keyboard/web').then((m) => m.createWebKeyboard())),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

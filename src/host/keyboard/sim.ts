@@ -21,9 +21,9 @@ export function createSimKeyboard(): SimKeyboard {
       height = next
       for (const l of [...listeners]) l(next)
     },
-    onHeightChange(listener) {
+    async onHeightChange(listener) {
       listeners.add(listener)
-      return () => listeners.delete(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }

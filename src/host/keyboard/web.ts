@@ -7,7 +7,7 @@ export interface WebKeyboardOptions {
 /** The keyboard's height as what it takes off the layout viewport (the visual viewport shrinks by it). */
 export function createWebKeyboard({ win = () => window }: WebKeyboardOptions = {}): KeyboardService {
   return {
-    onHeightChange(listener) {
+    async onHeightChange(listener) {
       const w = win()
       const viewport = w.visualViewport
       if (!viewport) return () => undefined

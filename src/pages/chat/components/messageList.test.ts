@@ -93,4 +93,17 @@ describe('message list', () => {
     await shell.settleCalls()
     expect(shownIds()).toEqual(seeded.map((m) => m.id).reverse())
   })
+
+  it('rises with the keyboard, shortens its view by it and goes to the newest message', async () => {
+    await openList(47)
+    await scrollTo(800)
+    expect(backButton().exists()).toBe(true)
+    shell.bench.sim.keyboard.setHeight(320)
+    await shell.settleCalls()
+    expect(frame().get('.message-list__view').attributes('style')).toContain('calc(100vh - 200px - 320px)')
+    expect(backButton().exists()).toBe(false)
+    shell.bench.sim.keyboard.setHeight(0)
+    await shell.settleCalls()
+    expect(frame().get('.message-list__view').attributes('style')).toContain('safe-area-inset-bottom')
+  })
 })
