@@ -85,6 +85,8 @@ describe('member chat', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const extra = { ...info, onclick: 'x' }
     await openChat(`?goodsInfo=${encodeURIComponent(encodeURIComponent(JSON.stringify(extra)))}`)
+    // The card waits for the channel's first connection (a look every 200 ms).
+    if (count) await vi.waitFor(() => expect(sends()).toHaveLength(count))
     expect(sends()).toHaveLength(count)
     if (count) {
       const card = JSON.parse((sends()[0]!.body as { content: string }).content) as Record<string, unknown>
@@ -130,5 +132,25 @@ describe('member chat', () => {
     await sleep(100)
     await shell.settleCalls()
     expect(panel()).toBe('tools')
+  })
+
+  it('sends the goods card after at most 2000 ms while the channel reconnects', async () => {
+    const member = signIn()
+    const bench = await shell.open(
+      [
+        { route: CHAT, component: ChatPage },
+        { route: 'pages/goods/index', component: plainPage('plain-goods') },
+      ],
+      { entry: '/pages/goods/index?id=201', stubs: SHEET_STUBS, storage: member.storage },
+    )
+    bench.sim.socket.refuse(true)
+    const info = { id: 201, name: '守护手表', introduction: '', picUrl: '', price: 19900 }
+    await bench.router.go('/pages/chat/index', { goodsInfo: encodeURIComponent(JSON.stringify(info)) })
+    await shell.settleCalls()
+    expect(title()).toBe('会话重连中')
+    await sleep(1500)
+    expect(sends()).toHaveLength(0)
+    await vi.waitFor(() => expect(sends()).toHaveLength(1), { timeout: 1500, interval: 50 })
+    expect(title()).toBe('会话重连中')
   })
 })

@@ -39,8 +39,10 @@ describe('push channel', () => {
   it('proves the member with the token in its first frame, never in the address, and hands frames on in order', async () => {
     const { sim, member, frames, onMessage } = channelBench()
     const onConnected = vi.fn()
-    createPushChannel({ onMessage, onConnected }, { url: () => 'ws://local/infra/ws' })
+    const channel = createPushChannel({ onMessage, onConnected }, { url: () => 'ws://local/infra/ws' })
+    expect(channel.options.isReconnecting).toBe(true)
     await flush()
+    expect(channel.options.isReconnecting).toBe(false)
     const [c] = sim.socket.connections
     expect(c!.url).toBe('ws://local/infra/ws')
     expect(c!.url).not.toContain(member.accessToken)

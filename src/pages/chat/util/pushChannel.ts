@@ -55,7 +55,8 @@ export function createPushChannel(
     log = console,
   }: PushChannelOptions = {},
 ): PushChannel {
-  const options = reactive({ isReconnecting: false })
+  // On from the first attempt: a page waiting for the channel (the goods card) waits for the first connection too.
+  const options = reactive({ isReconnecting: true })
   let connection: SocketConnection | undefined
   let closed = false
   let attempts = 0
