@@ -4,6 +4,7 @@ import { conversationOf, fileMessage } from '../../../../mock/kefuModel'
 import { signIn, standInSocket } from '../../../../mock/testing'
 import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import DeskList from './list.vue'
+import DeskChat from './chat.vue'
 
 const LIST = 'pages/chat/admin/list'
 const shell = usePageBench()
@@ -95,5 +96,27 @@ describe('agent desk list', () => {
     await shell.settleCalls()
     expect(listCalls().map((c) => c.query.pageNo)).toEqual(['1', '1'])
     expect(page().find('.page-stack__refresh--active').exists()).toBe(false)
+  })
+
+  it('keeps the list beneath an open conversation in order: both react to one pushed message', async () => {
+    const members = seedConversations(2)
+    const bench = await shell.open(
+      [
+        { route: LIST, component: DeskList },
+        { route: 'pages/chat/admin/chat', component: DeskChat },
+      ],
+      { entry: `/${LIST}`, stubs: SHEET_STUBS, storage: signIn(DEMO_AGENT.id).storage },
+    )
+    bench.sim.socket.serve(standInSocket)
+    await shell.settleCalls()
+    expect(names()).toEqual(['用户0001', '用户0000'])
+    await page().findAll('.chat-admin-list__row')[1]!.trigger('click')
+    await shell.settleCalls()
+    expect(bench.sim.socket.openConnections).toHaveLength(2)
+    await signIn(members[0]).call('POST', '/promotion/kefu-message/send', { body: { contentType: 1, content: '{"text":"两页都看到"}' } })
+    await shell.settleCalls()
+    const open = bench.frame('pages/chat/admin/chat')
+    expect(open.findAll('.message-item__bubble').map((b) => b.text())).toEqual(['两页都看到', '问题0'])
+    expect(names()).toEqual(['用户0000', '用户0001'])
   })
 })

@@ -61,6 +61,14 @@ describe('message list', () => {
     expect(backButton().text()).toBe('回到底部')
   })
 
+  it('appends the older page in order after a refresh right after the first page', async () => {
+    const { seeded } = await openList(47)
+    await list().refreshMessageList()
+    await shell.settleCalls()
+    await scrollTo(800)
+    expect(shownIds()).toEqual(seeded.map((m) => m.id).reverse().slice(0, 40))
+  })
+
   it('puts only the new messages in front on a refresh with older pages loaded', async () => {
     const { member } = await openList(47)
     await scrollTo(800)
