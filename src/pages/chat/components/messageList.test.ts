@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { seedHistory } from '../../../../mock/kefuModel'
+import { defineComponent, h } from 'vue'
+import { conversationOf, seedHistory } from '../../../../mock/kefuModel'
 import { signIn } from '../../../../mock/testing'
 import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import MessageList from './messageList.vue'
@@ -19,6 +20,19 @@ async function openList(history: number) {
 }
 
 const frame = () => shell.bench.frame(ROUTE)
+
+/** The list as the agent-console edition mounts it: the console calls with the conversation's id. */
+async function openConsoleList(history: number) {
+  const member = signIn()
+  seedHistory(member.id, history)
+  const conversationId = conversationOf(member.id).id
+  const page = defineComponent({ setup: () => () => h(MessageList, { useConsoleApi: true, conversationId }) })
+  await shell.open([{ route: ROUTE, component: page }], { entry: `/${ROUTE}`, stubs: SHEET_STUBS, storage: member.storage })
+  await shell.settleCalls()
+  return { member, conversationId }
+}
+const consoleList = () =>
+  frame().findComponent(MessageList).vm as unknown as { syncAfterReconnect(): Promise<void> }
 const list = () => frame().findComponent(MessageList).vm as unknown as {
   refreshMessageList(message?: ChatMessage): Promise<void>
 }
@@ -113,5 +127,32 @@ describe('message list', () => {
     shell.bench.sim.keyboard.setHeight(0)
     await shell.settleCalls()
     expect(frame().get('.message-list__view').attributes('style')).toContain('safe-area-inset-bottom')
+  })
+
+  it('reads through the console calls in console mode and catches up after a reconnection, oldest pages first', async () => {
+    const { member, conversationId } = await openConsoleList(5)
+    expect(reads()[0]!.query).toEqual({ conversationId: String(conversationId), limit: '20' })
+    const before = shownIds()
+    for (let i = 1; i <= 25; i++) {
+      await member.call('POST', '/promotion/kefu-message/send', { body: { contentType: 1, content: `{"text":"补${i}"}` } })
+    }
+    await consoleList().syncAfterReconnect()
+    await shell.settleCalls()
+    const catchUps = reads().slice(1).map((c) => c.query)
+    expect(catchUps).toEqual([
+      { conversationId: String(conversationId), afterId: String(before[0]), limit: '20' },
+      { conversationId: String(conversationId), afterId: String(before[0]! + 20), limit: '20' },
+    ])
+    const ids = shownIds()
+    expect(ids).toHaveLength(30)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
+    expect(frame().findAll('.message-item')[0]!.text()).toContain('补25')
+  })
+
+  it('does nothing on a catch-up outside console mode', async () => {
+    await openList(3)
+    await (list() as unknown as { syncAfterReconnect(): Promise<void> }).syncAfterReconnect()
+    await shell.settleCalls()
+    expect(reads()).toHaveLength(1)
   })
 })

@@ -31,6 +31,7 @@ async function render(m: ChatMessage, list: ChatMessage[] = [m], isAdmin = false
     [
       { route: PAGE, component: page },
       { route: 'pages/goods/index', component: plainPage('plain-goods') },
+      { route: 'pages/order/detail', component: plainPage('plain-order') },
     ],
     { entry: `/${PAGE}` },
   )
@@ -82,5 +83,42 @@ describe('a message of the list', () => {
     await bench!.settle()
     expect(bench!.sim.pages.state.top?.route).toBe('pages/goods/index')
     expect(bench!.sim.pages.state.top?.query).toMatchObject({ id: '201' })
+  })
+
+  it.each([
+    ['two days older', 2 * 24 * 3600_000, true],
+    ['a few seconds older', 5_000, false],
+  ])('puts a date line above a message whose neighbour is %s: %s', async (_case, gap, shown) => {
+    const now = Date.now()
+    const newer = message({ id: 2, content: '{"text":"新"}', createTime: now })
+    const older = message({ id: 1, content: '{"text":"旧"}', createTime: now - gap })
+    const frame = await render(newer, [newer, older])
+    expect(frame.find('.message-item__date').exists()).toBe(shown)
+    if (shown) expect(frame.get('.message-item__date').text()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('opens a full-screen preview of a picture, also of a bare address', async () => {
+    const frame = await render(message({ contentType: 2, content: 'https://files.lumora.test/9-cat.png' }))
+    expect(frame.get('.message-item__picture img').attributes('src')).toBe('https://files.lumora.test/9-cat.png')
+    await frame.get('.message-item__picture').trigger('click')
+    await bench!.settle()
+    expect(document.querySelector('.van-image-preview')).not.toBeNull()
+  })
+
+  it('opens the order detail of an order card', async () => {
+    const order = { id: 7, no: 'T000000007', status: 10, productCount: 2, payPrice: 3980, items: [] }
+    const frame = await render(message({ contentType: 11, content: JSON.stringify(order) }))
+    expect(frame.get('.chat-order-card').text()).toContain('订单号：T000000007')
+    expect(frame.get('.chat-order-card').text()).toContain('共 2 件商品,总金额: ￥39.80')
+    await frame.get('.message-item__card').trigger('click')
+    await bench!.settle()
+    expect(bench!.sim.pages.state.top?.route).toBe('pages/order/detail')
+    expect(bench!.sim.pages.state.top?.query).toMatchObject({ id: '7' })
+  })
+
+  it.each([3, 4])('draws a message of kind %i as the avatar alone', async (contentType) => {
+    const frame = await render(message({ contentType, content: '{}' }))
+    expect(frame.find('.message-item__avatar').exists()).toBe(true)
+    expect(frame.find('.message-item__row').findAll('button, .message-item__bubble')).toHaveLength(0)
   })
 })
