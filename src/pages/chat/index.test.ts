@@ -188,4 +188,23 @@ describe('member chat', () => {
     await openOrders()
     expect(orderReads()).toBe(2)
   })
+
+  it('asks for a human agent from the tools and closes them', async () => {
+    await openChat()
+    await tapIcon('更多工具')
+    await page().findAll('.tools-popup__tool')[3]!.trigger('click')
+    await shell.settleCalls()
+    expect(shell.calls.filter((c) => c.path === '/promotion/kefu-conversation/switch-mode-to-human')).toHaveLength(1)
+    expect(shell.toasts()).toContain('已为您转接到人工客服')
+    expect(panel()).toBe('')
+  })
+
+  it('logs a frame without type and draws nothing for it', async () => {
+    const { bench } = await openChat()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    bench.sim.socket.deliver('{"content":"{\\"id\\":5}"}')
+    await shell.settleCalls()
+    expect(error).toHaveBeenCalledWith('未知的消息类型：', { content: '{"id":5}' })
+    expect(bubbles()).toHaveLength(0)
+  })
 })
