@@ -51,12 +51,20 @@ export function watchPageErrors(page: Page): string[] {
 
 /** Signs the demo member in through the login sheet, the way a member does, and waits for the check-in tab. */
 export async function signInAsDemo(page: Page): Promise<void> {
+  await signInWithPassword(page, DEMO.mobile, DEMO.password)
+}
+
+/** The stand-in's demo customer-service agent (a member whom the agent check answers true for). */
+export const DEMO_AGENT = { mobile: '13800138080', password: 'lumora123' }
+
+/** Signs a member in with mobile and password through the login sheet and waits for the check-in tab. */
+export async function signInWithPassword(page: Page, mobile: string, password: string): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as { __lumoraE2E: { openAuthForm(form?: string): void } }).__lumoraE2E.openAuthForm(),
   )
   const sheet = page.locator('.s-auth-modal__sheet:visible')
-  await sheet.locator('input[name="account"]').fill(DEMO.mobile)
-  await sheet.locator('input[name="password"]').fill(DEMO.password)
+  await sheet.locator('input[name="account"]').fill(mobile)
+  await sheet.locator('input[name="password"]').fill(password)
   await sheet.locator('.s-auth-modal__agreement .s-auth-modal__radio').click()
   await sheet.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('.s-auth-modal__sheet:visible')).toHaveCount(0)

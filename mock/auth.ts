@@ -22,6 +22,15 @@ export const DEMO_MEMBER: Readonly<MockMember> = Object.freeze({
   nickname: 'Lumora 演示',
 })
 
+/** The demo customer-service agent: a member whom the agent check answers true for. */
+export const DEMO_AGENT: Readonly<MockMember> = Object.freeze({
+  id: 80,
+  mobile: '13800138080',
+  email: 'agent@lumora.test',
+  password: 'lumora123',
+  nickname: 'Lumora 客服',
+})
+
 /** Every code the stand-in "sends" is this one (it sends nothing). */
 export const DEMO_SMS_CODE = '1234'
 
@@ -40,7 +49,7 @@ interface Grant {
 }
 
 const memberSlice = defineSlice('auth-members', () => ({
-  list: [{ ...DEMO_MEMBER }] as MockMember[],
+  list: [{ ...DEMO_MEMBER }, { ...DEMO_AGENT }] as MockMember[],
   nextId: 2,
 }))
 
@@ -67,6 +76,7 @@ export function findMemberByAccount(account: { mobile?: unknown; email?: unknown
 /** A member signing in by SMS for the first time. */
 export function createMember(mobile: string): MockMember {
   const slice = memberSlice()
+  while (findMember(slice.nextId)) slice.nextId++
   const member = { id: slice.nextId++, mobile, email: '', password: '', nickname: `用户${mobile.slice(-4)}` }
   slice.list.push(member)
   return member
@@ -131,6 +141,12 @@ export function requireMember(req: MockRequest): number | Envelope<null> {
   const grant = tokenSlice().access.get(bearerToken(req))
   if (!grant || grant.expiresAt <= Date.now() || !findMember(grant.memberId)) return unauthorised()
   return grant.memberId
+}
+
+/** The member behind a live access token (the chat socket's first frame), else undefined. */
+export function memberOfAccessToken(token: string): number | undefined {
+  const grant = tokenSlice().access.get(token)
+  return grant && grant.expiresAt > Date.now() && findMember(grant.memberId) ? grant.memberId : undefined
 }
 
 /** The member id when a valid token came along, else undefined (for calls open to guests). */

@@ -1,6 +1,8 @@
-import { http, HttpResponse } from 'msw'
+import { http, HttpResponse, ws } from 'msw'
 import { setupServer } from 'msw/node'
 import { apiPath, handle, queryLists } from './handle.ts'
+import { memberOfAccessToken } from './auth.ts'
+import { attachSocket } from './kefuModel.ts'
 
 async function readBody(request: Request): Promise<unknown> {
   const type = request.headers.get('content-type') ?? ''
@@ -33,6 +35,18 @@ export const standInHandler = http.all(/\/app-api\//, async ({ request }) => {
   return HttpResponse.json(body as Record<string, unknown>, { status })
 })
 
+/** The chat socket for Vitest, through MSW's web-socket interception, on the same hub. */
+export const kefuSocketHandler = ws.link(/^wss?:\/\/[^/]+\/infra\/ws$/).addEventListener('connection', ({ client }) => {
+  const link = attachSocket(
+    { send: (text) => client.send(text), close: (code, reason) => client.close(code, reason) },
+    memberOfAccessToken,
+  )
+  client.addEventListener('message', (event) => {
+    if (typeof event.data === 'string') link.onMessage(event.data)
+  })
+  client.addEventListener('close', () => link.onClose())
+})
+
 export function createStandInServer() {
-  return setupServer(standInHandler)
+  return setupServer(standInHandler, kefuSocketHandler)
 }

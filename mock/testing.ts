@@ -1,5 +1,6 @@
 /** Test support for the stand-in: calls its routes directly, with no app and no HTTP in between. */
-import { DEMO_MEMBER, issueTokens } from './auth.ts'
+import { DEMO_MEMBER, issueTokens, memberOfAccessToken } from './auth.ts'
+import { attachSocket, type KefuSocketClient } from './kefuModel.ts'
 import { handle } from './handle.ts'
 
 /** The envelope a route answers with. */
@@ -58,3 +59,6 @@ export const sampleContact = (n: number, extra: Record<string, unknown> = {}) =>
   isPrimary: false,
   ...extra,
 })
+
+/** Puts the stand-in's chat socket behind a simulated host socket (`sim.socket.serve(standInSocket)`). */
+export const standInSocket = (peer: KefuSocketClient) => attachSocket(peer, memberOfAccessToken)

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Plugin } from 'vite'
 import { apiPath, handle, queryLists } from './handle.ts'
 import { refusesConnection } from './outage.ts'
+import { serveKefuSocket } from './kefuSocket.ts'
 
 async function readBody(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = []
@@ -55,9 +56,11 @@ export function standInApi(): Plugin {
     name: 'lumora-stand-in-api',
     configureServer(server) {
       server.middlewares.use(middleware)
+      if (server.httpServer) serveKefuSocket(server.httpServer)
     },
     configurePreviewServer(server) {
       server.middlewares.use(middleware)
+      serveKefuSocket(server.httpServer)
     },
   }
 }

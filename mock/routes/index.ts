@@ -35,6 +35,7 @@ import { memberAddressRoutes } from './member-address.ts'
 import { tradeSettleRoutes } from './trade-settle.ts'
 import { promotionCombinationRoutes } from './promotion-combination.ts'
 import { tradeDeliveryRoutes } from './trade-delivery.ts'
+import { promotionKefuRoutes } from './promotion-kefu.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -74,4 +75,5 @@ export const routes: RouteTable = {
   ...tradeSettleRoutes,
   ...promotionCombinationRoutes,
   ...tradeDeliveryRoutes,
+  ...promotionKefuRoutes,
 }

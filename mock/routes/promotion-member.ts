@@ -12,19 +12,6 @@ export const promotionMemberRoutes: RouteTable = {
     return ok(memberData(id).unusedCouponCount)
   },
 
-  // The stand-in keeps no customer-service chat, so there is never an unread reply.
-  'GET /promotion/kefu-message/get-has-unread': (req) => {
-    const id = requireMember(req)
-    if (typeof id !== 'number') return id
-    return ok(false)
-  },
-
-  'GET /promotion/kefu-admin/check-auth': (req) => {
-    const id = requireMember(req)
-    if (typeof id !== 'number') return id
-    return ok(memberData(id).isKeFuAdmin)
-  },
-
   'POST /promotion/promoter/bind': (req) => {
     const id = requireMember(req)
     if (typeof id !== 'number') return id

@@ -24,6 +24,8 @@ const TEXTS: Record<
     menu: string[]
     devices: string
     signIn: string
+    chat: string
+    desk: string
   }
 > = {
   'zh-Hans': {
@@ -33,6 +35,8 @@ const TEXTS: Record<
     menu: ['打卡日历', '我的卡片', '打卡场景', '勋章墙'],
     devices: '智能硬件',
     signIn: '签到',
+    chat: '客服',
+    desk: '客服工作台',
   },
   'zh-Hant': {
     tabs: ['打卡', '設定', '聯絡人', '我的'],
@@ -41,6 +45,8 @@ const TEXTS: Record<
     menu: ['打卡日曆', '我的卡片', '打卡場景', '勳章牆'],
     devices: '智慧硬體',
     signIn: '簽到',
+    chat: '客服',
+    desk: '客服工作台',
   },
   en: {
     tabs: ['Check-in', 'Settings', 'Contacts', 'Me'],
@@ -49,6 +55,8 @@ const TEXTS: Record<
     menu: ['Calendar', 'My cards', 'Scenes', 'Medals'],
     devices: 'Smart devices',
     signIn: 'Sign in',
+    chat: 'Support',
+    desk: 'Service desk',
   },
 }
 
@@ -137,6 +145,8 @@ function template(id: number, language: Lang): MockDiyTemplate {
             tools: [
               { title: text.devices, url: '/pages/smart-hw/index', iconUrl: '/static/img/tabbar/settings.png' },
               { title: text.signIn, url: '/pages/app/sign', iconUrl: '/static/img/tabbar/checkin.png' },
+              { title: text.chat, url: '/pages/chat/index', iconUrl: '/static/img/shop/chat/human.png' },
+              { title: text.desk, url: '/pages/chat/admin/list', iconUrl: '/static/img/shop/chat/default.png' },
             ],
             style: { ...blockStyle, marginTop: 12 },
           },

@@ -1,5 +1,5 @@
 /** The demo member's profile, wallet, counters, package and cart, per member id. */
-import { DEMO_MEMBER, findMember } from '../auth.ts'
+import { DEMO_AGENT, DEMO_MEMBER, findMember } from '../auth.ts'
 import { defineSlice } from '../state.ts'
 
 export interface MockPrivilege {
@@ -152,7 +152,7 @@ function seedFor(memberId: number): MockMemberData {
       ? { allCount: 4, unpaidCount: 1, undeliveredCount: 1, deliveredCount: 1, uncommentedCount: 1, afterSaleCount: 0 }
       : { allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 },
     unusedCouponCount: isDemo ? 2 : 0,
-    isKeFuAdmin: false,
+    isKeFuAdmin: memberId === DEMO_AGENT.id,
     package: isDemo
       ? {
           packageId: 2,

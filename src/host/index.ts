@@ -44,6 +44,8 @@ import type { BackKeyService } from './backkey/types'
 import type { LocationService } from './location/types'
 import type { MapService } from './map/types'
 import type { PhoneService } from './phone/types'
+import type { SocketService } from './socket/types'
+import type { KeyboardService } from './keyboard/types'
 
 export interface Host {
   storage: StorageService
@@ -72,6 +74,8 @@ export interface Host {
   location: LocationService
   map: MapService
   phone: PhoneService
+  socket: SocketService
+  keyboard: KeyboardService
 }
 
 const storage = createWebStorage()
@@ -111,6 +115,9 @@ export const host: Host = {
   location: lazyModule('host.location', () => import('./location/web').then((m) => m.createWebLocation())),
   map: lazyModule('host.map', () => import('./map/web').then((m) => m.createWebMap())),
   phone: lazyModule('host.phone', () => import('./phone/web').then((m) => m.createWebPhone())),
+  // Only the chat pages open sockets and follow the keyboard: their code loads with the first use.
+  socket: lazyModule('host.socket', () => import('./socket/web').then((m) => m.createWebSocketService())),
+  keyboard: lazyModule('host.keyboard', () => import('./keyboard/web').then((m) => m.createWebKeyboard())),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

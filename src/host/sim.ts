@@ -27,6 +27,8 @@ import { createSimVibration, type SimVibration } from './vibration/sim'
 import { createSimLocation, type SimLocation } from './location/sim'
 import { createSimMap, type SimMap } from './map/sim'
 import { createSimPhone, type SimPhone } from './phone/sim'
+import { createSimSocket, type SimSocket } from './socket/sim'
+import { createSimKeyboard, type SimKeyboard } from './keyboard/sim'
 
 export interface SimServices {
   storage: SimStorage
@@ -55,6 +57,8 @@ export interface SimServices {
   location: SimLocation
   map: SimMap
   phone: SimPhone
+  socket: SimSocket
+  keyboard: SimKeyboard
 }
 
 export interface SimHost {
@@ -116,6 +120,8 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
     location: createSimLocation(),
     map: createSimMap(),
     phone: createSimPhone(),
+    socket: createSimSocket(),
+    keyboard: createSimKeyboard(),
   }
   return { host: { ...sim }, sim }
 }
