@@ -34,6 +34,8 @@ import { tradeShopRoutes } from './trade-shop.ts'
 import { memberAddressRoutes } from './member-address.ts'
 import { tradeSettleRoutes } from './trade-settle.ts'
 import { tradeDeliveryRoutes } from './trade-delivery.ts'
+import { tradeAfterSaleRoutes } from './trade-aftersale.ts'
+import { productCommentRoutes } from './product-comment.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -72,4 +74,6 @@ export const routes: RouteTable = {
   ...memberAddressRoutes,
   ...tradeSettleRoutes,
   ...tradeDeliveryRoutes,
+  ...tradeAfterSaleRoutes,
+  ...productCommentRoutes,
 }

@@ -23,8 +23,7 @@ export const statusesQuery = (tab: number): string => (AFTER_SALE_TABS[tab]?.sta
 export const skuText = (line: { properties?: { valueName?: string }[] }): string =>
   (line.properties ?? []).map((p) => p.valueName ?? '').join(' ')
 
-export const wayText = (way: unknown): string =>
-  Number(way) === 10 ? t('order.refundOnly') : t('order.returnRefund')
+export const wayText = (way: unknown): string => (Number(way) === 10 ? t('order.refundOnly') : t('order.returnRefund'))
 
 export const REFUSED = new Set([61, 62, 63])
 
@@ -36,4 +35,3 @@ export function activeStep(status: unknown, current: number): number {
   if (s === 40 || s === 50 || REFUSED.has(s)) return 2
   return current
 }
-
