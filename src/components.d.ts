@@ -19,6 +19,7 @@ declare module 'vue' {
     OuNavCapsule: typeof import('./orvel/ui/ou-nav-capsule/ou-nav-capsule.vue')['default']
     OuNumberBox: typeof import('./orvel/ui/ou-number-box/ou-number-box.vue')['default']
     OuPopup: typeof import('./orvel/ui/ou-popup/ou-popup.vue')['default']
+    OuRate: typeof import('./orvel/ui/ou-rate/ou-rate.vue')['default']
     OuRegionPicker: typeof import('./orvel/ui/ou-region-picker/ou-region-picker.vue')['default']
     OuRichText: typeof import('./orvel/ui/ou-rich-text/ou-rich-text.vue')['default']
     OuStatusBar: typeof import('./orvel/ui/ou-status-bar/ou-status-bar.vue')['default']
