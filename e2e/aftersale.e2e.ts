@@ -71,19 +71,25 @@ async function startApp(page: Page) {
   await signInAsNewMember(page)
 }
 
-test('after receipt a member comments three items; the refused second stays on the form and goes alone', async ({
+test('a member confirms receipt and comments three items; the refused second stays on the form and goes alone', async ({
   page,
 }) => {
   const errors = watchPageErrors(page)
   await startApp(page)
   const order = await paidOrder(page, { ship: true })
-  expect((await standIn(page, 'PUT', `/trade/order/receive?id=${order.id}`)).code).toBe(0)
   const second = order.items[1]!
   await standIn(page, 'POST', '/stand-in/comment/refuse', { orderItemId: second.id })
 
-  await openInApp(page, '/pages/goods/comment/add', { id: order.id })
+  await openInApp(page, '/pages/order/detail', { id: order.id })
+  const detail = onPage(page, 'pages/order/detail')
+  await detail.getByRole('button', { name: '确认收货' }).click()
+  await page.locator('.van-dialog__confirm').click()
+  await detail.getByRole('button', { name: '评价' }).click()
   const form = onPage(page, 'pages/goods/comment/add')
   await expect(form.locator('.comment-add__item')).toHaveCount(3)
+  await expect(form.locator('.s-goods-item__price').first()).toHaveText(
+    `￥${(order.items[0]!.payPrice / 100).toFixed(2)}`,
+  )
   await expectAccessible(page, 'the comment form')
   const blocks = form.locator('.comment-add__item')
   await blocks.nth(0).getByRole('radio', { name: '4 / 5' }).first().check({ force: true })
@@ -95,7 +101,13 @@ test('after receipt a member comments three items; the refused second stays on t
   await expect(blocks.nth(1).locator('.s-uploader__item img')).toHaveCount(1)
   await blocks.nth(2).getByText('匿名评论').click()
 
-  const sent: { orderItemId: number; content: string; picUrls: string[]; anonymous: boolean }[] = []
+  const sent: {
+    orderItemId: number
+    content: string
+    picUrls: string[]
+    anonymous: boolean
+    descriptionScores: number
+  }[] = []
   page.on('request', (r) => {
     if (r.url().includes('/trade/order/item/create-comment')) sent.push(r.postDataJSON())
   })
@@ -105,14 +117,17 @@ test('after receipt a member comments three items; the refused second stays on t
   await expect(form.locator('.comment-add__item textarea')).toHaveValue('夜光很亮')
   await expect(form.locator('.comment-add__item .s-uploader__item img')).toHaveCount(1)
   expect(sent.map((c) => c.orderItemId)).toEqual(order.items.map((i) => i.id))
-  expect(sent[2]?.anonymous).toBe(true)
+  expect(sent.map((c) => [c.descriptionScores, c.anonymous])).toEqual([
+    [4, false],
+    [5, false],
+    [5, true],
+  ])
 
   await form.getByRole('button', { name: '发布' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
   expect(sent.map((c) => c.orderItemId)).toEqual([...order.items.map((i) => i.id), second.id])
   expect(sent[3]?.picUrls).toHaveLength(1)
-  const mine = await standIn<{ commentStatus: boolean }>(page, 'GET', `/trade/order/get-detail?id=${order.id}`)
-  expect(mine.data.commentStatus).toBe(true)
+  await expect(detail.getByRole('button', { name: '评价' })).toHaveCount(0)
 
   await openInApp(page, '/pages/goods/comment/list', { id: 202 })
   const list = onPage(page, 'pages/goods/comment/list')
@@ -121,7 +136,7 @@ test('after receipt a member comments three items; the refused second stays on t
   expect(errors).toEqual([])
 })
 
-test('a refund application lands on the after-sale list, back skips the form, and the detail withdraws it', async ({
+test('a refund applied from the order lands on the after-sale list, back skips the form, and the detail withdraws it', async ({
   page,
 }) => {
   const errors = watchPageErrors(page)
@@ -129,7 +144,9 @@ test('a refund application lands on the after-sale list, back skips the form, an
   const order = await paidOrder(page, { ship: false })
   const line = order.items[0]!
 
-  await openInApp(page, '/pages/order/aftersale/apply', { orderId: order.id, itemId: line.id })
+  await openInApp(page, '/pages/order/detail', { id: order.id })
+  const orderDetail = onPage(page, 'pages/order/detail')
+  await orderDetail.getByRole('button', { name: '申请售后' }).first().click()
   const form = onPage(page, 'pages/order/aftersale/apply')
   await expect(form.getByRole('radio')).toHaveCount(1)
   await expect(form.locator('[data-figure="refundPrice"]')).toHaveText(`￥${(line.payPrice / 100).toFixed(2)}`)
@@ -181,7 +198,9 @@ test('a refund application lands on the after-sale list, back skips the form, an
   await page.goBack()
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/aftersale/list')
   await page.goBack()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/detail')
+  // Withdrawn: the line may be applied for again.
+  await expect(orderDetail.getByRole('button', { name: '申请售后' })).toHaveCount(3)
   expect(errors).toEqual([])
 })
 
