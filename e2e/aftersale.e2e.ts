@@ -133,6 +133,7 @@ test('a member confirms receipt and comments three items; the refused second sta
   const list = onPage(page, 'pages/goods/comment/list')
   await expect(list.locator('.comment-item').first()).toContainText('夜光很亮')
   await expectAccessible(page, 'the comment list')
+  expect((await standIn(page, 'POST', '/stand-in/comment/forget')).code).toBe(0)
   expect(errors).toEqual([])
 })
 

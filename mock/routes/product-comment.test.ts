@@ -60,6 +60,8 @@ describe('stand-in comments', () => {
       { content: '第二条', userNickname: '用户0201', scores: 5 },
       { content: '很好用', userNickname: '匿名用户', scores: 2 },
     ])
+    await me.call('POST', '/stand-in/comment/forget')
+    expect((await goodsComments()).total).toBe(shown.total - 2)
   })
 
   it.each([

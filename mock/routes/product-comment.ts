@@ -91,6 +91,15 @@ export const productCommentRoutes: RouteTable = {
     return ok(true)
   },
 
+  // Test control: takes the caller's comments off the goods again, so the journeys after see the seeded lists.
+  'POST /stand-in/comment/forget': (req) => {
+    const memberId = requireMember(req)
+    if (typeof memberId !== 'number') return memberId
+    const s = slice()
+    s.comments = s.comments.filter((c) => c.userId !== memberId)
+    return ok(true)
+  },
+
   // Test control: the caller's next comment on this order item is refused (once).
   'POST /stand-in/comment/refuse': (req) => {
     const memberId = requireMember(req)
