@@ -93,6 +93,22 @@ describe('the comment form', () => {
     expect(routes()).toEqual([DETAIL])
   })
 
+  it('offers only the items not commented on an earlier visit', async () => {
+    const { member, order } = receivedOrder('13700000304')
+    await member.call('POST', '/trade/order/item/create-comment', {
+      body: {
+        anonymous: false,
+        orderItemId: order.items[0]!.id,
+        descriptionScores: 5,
+        benefitScores: 5,
+        content: '',
+        picUrls: [],
+      },
+    })
+    const form = await openForm(`?id=${order.id}`, member.storage)
+    expect(form.findAll('.s-goods-item__price').map((p) => p.text())).toEqual(['￥20.02', '￥20.03'])
+  })
+
   it.each([
     ['without an order id', '', '缺少订单信息，请检查'],
     ["with another member's order", '?id=1', '无待评价订单'],
