@@ -36,6 +36,8 @@ import { tradeSettleRoutes } from './trade-settle.ts'
 import { promotionCombinationRoutes } from './promotion-combination.ts'
 import { tradeDeliveryRoutes } from './trade-delivery.ts'
 import { promotionKefuRoutes } from './promotion-kefu.ts'
+import { tradeAfterSaleRoutes } from './trade-aftersale.ts'
+import { productCommentRoutes } from './product-comment.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -76,4 +78,6 @@ export const routes: RouteTable = {
   ...promotionCombinationRoutes,
   ...tradeDeliveryRoutes,
   ...promotionKefuRoutes,
+  ...tradeAfterSaleRoutes,
+  ...productCommentRoutes,
 }

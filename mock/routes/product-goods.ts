@@ -16,6 +16,7 @@ import {
   type CatalogueCouponTemplate,
 } from '../seed/catalogue.ts'
 import { memberData } from '../seed/member.ts'
+import { memberCommentsOf } from './product-comment.ts'
 import { memberHistory, recordBrowse } from '../seed/shelf.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
 
@@ -60,7 +61,7 @@ export const productGoodsRoutes: RouteTable = {
     const pageNo = Math.max(1, idParam(req.query.pageNo) || 1)
     const pageSize = Math.min(50, Math.max(1, idParam(req.query.pageSize) || 10))
     const type = Number(req.query.type ?? 0)
-    const all = COMMENTS.filter((c) => c.spuId === spuId).filter((c) => {
+    const all = [...memberCommentsOf(spuId), ...COMMENTS.filter((c) => c.spuId === spuId)].filter((c) => {
       if (type === 1) return c.scores >= 4
       if (type === 2) return c.scores === 3
       if (type === 3) return c.scores <= 2

@@ -302,6 +302,8 @@ export interface TradeOrderItem {
   /** 0 none, 10 in after-sale, 20 refunded. */
   afterSaleStatus?: number
   afterSaleId?: Id
+  /** The member has commented this item. */
+  commentStatus?: boolean
 }
 
 export type OrderButton = 'cancel' | 'pay' | 'combination' | 'express' | 'confirm' | 'comment' | 'delete'

@@ -28,6 +28,12 @@ describe('ou-popup', () => {
     expect(w.emitted('close') ?? []).toHaveLength(count)
   })
 
+  it('its close control is a named button', () => {
+    const close = mountPopup({ showClose: true }).get('.van-popup__close-icon')
+    expect(close.element.tagName).toBe('BUTTON')
+    expect(close.attributes('aria-label')).toMatch(/^(关闭|common\.close)$/)
+  })
+
   it.each([
     ['bottom', ['borderTopLeftRadius', 'borderTopRightRadius'], ['borderBottomLeftRadius']],
     ['top', ['borderBottomLeftRadius', 'borderBottomRightRadius'], ['borderTopLeftRadius']],

@@ -1,5 +1,5 @@
 /**
- * One paged list of the commission pages. A load in flight ignores further asks for more; a failed page is asked
+ * One paged list of a list page. A load in flight ignores further asks for more; a failed page is asked
  * again with the same number; an answer that arrives after the list was started anew (another tab, range, level,
  * search or sort) is dropped, so it never lands in the new list.
  */
