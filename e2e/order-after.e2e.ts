@@ -1,35 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test } from './support'
+import { asMember, consent, expect, onPage, signInAsNewMember, test, toast } from './support'
 
 const visible = (page: Page) => page.locator('.page-stack__page:visible')
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 type MapPoint = { latitude: number; longitude: number; scale?: number; name: string; address: string }
 type Hooked = { __lumoraHost: { map: { opened(): MapPoint[] }; phone: { calls(): string[] } } }
 const mapOpenings = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__lumoraHost.map.opened())
 const phoneCalls = (page: Page) => page.evaluate(() => (window as unknown as Hooked).__lumoraHost.phone.calls())
-
-async function consent(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
-}
-
-/** Calls the stand-in as the signed-in member: setup and test controls only. */
-async function asMember(page: Page, method: string, path: string, body?: unknown) {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
-      const res = await fetch(`/app-api${path}`, {
-        method,
-        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return (await res.json()) as { code: number; data: Record<string, unknown> }
-    },
-    { method, path, body },
-  )
-}
 
 test('a new member picks a watch up at a store: pays, finds it under 待发货, shows the code and the store on the map', async ({
   page,

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test } from './support'
+import { consent, expect, onPage, saveBeijingAddress, signInAsNewMember, test, toast } from './support'
 
 const visible = (page: Page) => page.locator('.page-stack__page:visible')
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const queryOf = (page: Page, key: string) => new URL(page.url()).searchParams.get(key)
-
-async function consent(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
-}
 
 /** Adds the goods item's SKU with the value named (or the one chosen first) to the cart through its selector. */
 async function addToCart(page: Page, goodsId: number, value?: string) {
@@ -187,18 +181,7 @@ test('a new member checks out the cart, adds an address from the confirmation, s
   const list = onPage(page, 'pages/user/address/list')
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/address/list')
   await list.getByRole('button', { name: '新增收货地址' }).click()
-  const edit = onPage(page, 'pages/user/address/edit')
-  await edit.getByLabel('收货人').fill('王小明')
-  await edit.getByLabel('手机号').fill('13912345678')
-  await edit.getByLabel('详细地址').fill('科技园 1 号')
-  await edit.getByRole('button', { name: '请选择省市区' }).click()
-  const picker = page.locator('.ou-region-picker')
-  await picker.getByRole('button', { name: '北京市' }).first().click()
-  await picker.locator('[role="group"][aria-label="市"]').getByRole('button', { name: '北京市' }).click()
-  await picker.getByRole('button', { name: '海淀区' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await edit.getByRole('button', { name: '保存' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/address/list')
+  await saveBeijingAddress(page)
   const settlements: unknown[] = []
   page.on('request', (r) => {
     if (r.url().includes('/trade/order/settlement')) settlements.push(r.postDataJSON())

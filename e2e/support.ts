@@ -90,3 +90,51 @@ export async function signInAsNewMember(page: Page): Promise<string> {
   await expect.poll(() => page.evaluate(() => !!localStorage.getItem('token'))).toBe(true)
   return mobile
 }
+
+/** The page of that route in the page stack, shown or kept below. */
+export const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
+
+/** A toast with that text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/** The host's consent, given before the app starts, so no consent sheet covers the journey. */
+export async function consent(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
+}
+
+/** Calls the stand-in as the signed-in member: setup, test controls and reading back what a page did. */
+export async function asMember(page: Page, method: string, path: string, body?: unknown) {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+      const res = await fetch(`/app-api${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return (await res.json()) as { code: number; data: Record<string, unknown> }
+    },
+    { method, path, body },
+  )
+}
+
+/**
+ * On the address editor: fills 王小明's address in 北京市 海淀区 through the region picker and saves it; the
+ * editor goes back to the list it was opened from.
+ */
+export async function saveBeijingAddress(page: Page): Promise<void> {
+  const edit = onPage(page, 'pages/user/address/edit')
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/address/edit')
+  await edit.getByLabel('收货人').fill('王小明')
+  await edit.getByLabel('手机号').fill('13912345678')
+  await edit.getByLabel('详细地址').fill('科技园 1 号')
+  await edit.getByRole('button', { name: '请选择省市区' }).click()
+  const picker = page.locator('.ou-region-picker')
+  await picker.getByRole('button', { name: '北京市' }).first().click()
+  await picker.locator('[role="group"][aria-label="市"]').getByRole('button', { name: '北京市' }).click()
+  await picker.getByRole('button', { name: '海淀区' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(edit.getByRole('textbox', { name: '省市区' })).toHaveValue('北京市 北京市 海淀区')
+  await edit.getByRole('button', { name: '保存' }).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/address/list')
+}
