@@ -33,6 +33,7 @@ import { memberPackageRoutes } from './member-package.ts'
 import { tradeShopRoutes } from './trade-shop.ts'
 import { memberAddressRoutes } from './member-address.ts'
 import { tradeSettleRoutes } from './trade-settle.ts'
+import { promotionCouponRoutes } from './promotion-coupon.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -70,4 +71,5 @@ export const routes: RouteTable = {
   ...tradeShopRoutes,
   ...memberAddressRoutes,
   ...tradeSettleRoutes,
+  ...promotionCouponRoutes,
 }

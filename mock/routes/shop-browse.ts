@@ -4,7 +4,8 @@
  * browsing history (the caller's own; signed out they are refused).
  */
 import { requireMember } from '../auth.ts'
-import { CATALOGUE, COUPON_TEMPLATES, findSpu, memberShop, takenCounts } from '../seed/catalogue.ts'
+import { takenCount } from '../couponModel.ts'
+import { CATALOGUE, COUPON_TEMPLATES, findSpu, memberShop } from '../seed/catalogue.ts'
 import { diySlice } from '../seed/diy.ts'
 import {
   CATEGORIES,
@@ -21,9 +22,7 @@ const idParam = (value: unknown) => {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 const idList = (value: unknown): number[] =>
-  (Array.isArray(value) ? value : String(value ?? '').split(','))
-    .map(idParam)
-    .filter((id) => id > 0)
+  (Array.isArray(value) ? value : String(value ?? '').split(',')).map(idParam).filter((id) => id > 0)
 const body = (req: MockRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
 const paging = (req: MockRequest, fallback: number) => {
@@ -90,7 +89,11 @@ export const shopBrowseRoutes: RouteTable = {
 
   'GET /product/spu/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
-    return ok(onSale().filter((s) => ids.includes(s.id)).map(spuView))
+    return ok(
+      onSale()
+        .filter((s) => ids.includes(s.id))
+        .map(spuView),
+    )
   },
 
   'GET /product/category/list': () => ok(structuredClone(CATEGORIES)),
@@ -108,10 +111,10 @@ export const shopBrowseRoutes: RouteTable = {
   'GET /promotion/coupon-template/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
     return ok(
-      COUPON_TEMPLATES.filter((t) => ids.includes(t.id)).map(({ takeLimitCount: _limit, ...t }) => ({
-        ...structuredClone(t),
-        takeCount: t.takeCount + (takenCounts().get(t.id) ?? 0),
-      })),
+      COUPON_TEMPLATES.filter((t) => ids.includes(t.id)).map((template) => {
+        const { takeLimitCount: _limit, ...t } = template
+        return { ...structuredClone(t), takeCount: takenCount(template) }
+      }),
     )
   },
 
@@ -136,7 +139,13 @@ export const shopBrowseRoutes: RouteTable = {
     const page = paging(req, 10)
     const list = page.slice(ids).map((spuId) => {
       const spu = findSpu(spuId)
-      return { id: spuId * 100 + memberId, spuId, spuName: spu?.name ?? '', picUrl: spu?.picUrl ?? '', price: spu?.price ?? 0 }
+      return {
+        id: spuId * 100 + memberId,
+        spuId,
+        spuName: spu?.name ?? '',
+        picUrl: spu?.picUrl ?? '',
+        price: spu?.price ?? 0,
+      }
     })
     return ok({ list, total: ids.length })
   },

@@ -129,10 +129,7 @@ const DETAIL_GOODS: CatalogueSpu[] = [
 ]
 
 /** The goods of the detail journeys, then the browsing shelf. */
-export const CATALOGUE: readonly ShelfSpu[] = [
-  ...DETAIL_GOODS,
-  ...SHELF_GOODS,
-]
+export const CATALOGUE: readonly ShelfSpu[] = [...DETAIL_GOODS, ...SHELF_GOODS]
 
 export const findSpu = (id: number): CatalogueSpu | undefined => CATALOGUE.find((s) => s.id === id)
 
@@ -222,6 +219,41 @@ export const COUPON_TEMPLATES: CatalogueCouponTemplate[] = [
     takeCount: 12,
     takeLimitCount: 1,
   },
+  {
+    id: 403,
+    name: '杯垫满减券',
+    description: '杯垫与贴纸可用',
+    discountType: 1,
+    discountPrice: 500,
+    discountPercent: 0,
+    usePrice: 5000,
+    validityType: 2,
+    fixedStartTerm: 0,
+    fixedEndTerm: 30,
+    productScope: 3,
+    productScopeValues: [14],
+    totalCount: 200,
+    takeCount: 30,
+    takeLimitCount: 2,
+  },
+  {
+    id: 404,
+    name: '卡片尝鲜券',
+    description: '',
+    discountType: 1,
+    discountPrice: 200,
+    discountPercent: 0,
+    usePrice: 2000,
+    validityType: 1,
+    // Ended ten days before the stand-in started: no longer on offer.
+    validStartTime: Date.now() - 60 * 24 * 60 * 60 * 1000,
+    validEndTime: Date.now() - 10 * 24 * 60 * 60 * 1000,
+    productScope: 2,
+    productScopeValues: [202],
+    totalCount: -1,
+    takeCount: 8,
+    takeLimitCount: 1,
+  },
 ]
 
 export const ACTIVITIES = [
@@ -280,10 +312,9 @@ export const COMMENTS = [
   },
 ]
 
-/** What each member did in the shop: favourites and coupons taken by template. */
+/** What each member did in the shop: favourites (coupons taken live in the coupon model). */
 export interface MemberShop {
   favorites: Set<number>
-  takes: Map<number, number>
 }
 
 const shopSlice = defineSlice('shop-members', () => new Map<number, MemberShop>())
@@ -292,11 +323,8 @@ export function memberShop(memberId: number): MemberShop {
   const all = shopSlice()
   let shop = all.get(memberId)
   if (!shop) {
-    shop = { favorites: new Set(), takes: new Map() }
+    shop = { favorites: new Set() }
     all.set(memberId, shop)
   }
   return shop
 }
-
-/** Coupons taken of each template by everybody, on top of the seeded counts. */
-export const takenCounts = defineSlice('shop-coupon-takes', () => new Map<number, number>())
