@@ -34,6 +34,7 @@ import { tradeShopRoutes } from './trade-shop.ts'
 import { memberAddressRoutes } from './member-address.ts'
 import { tradeSettleRoutes } from './trade-settle.ts'
 import { promotionCouponRoutes } from './promotion-coupon.ts'
+import { promotionActivityRoutes } from './promotion-activity.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -72,4 +73,5 @@ export const routes: RouteTable = {
   ...memberAddressRoutes,
   ...tradeSettleRoutes,
   ...promotionCouponRoutes,
+  ...promotionActivityRoutes,
 }

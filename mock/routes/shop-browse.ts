@@ -5,16 +5,11 @@
  */
 import { requireMember } from '../auth.ts'
 import { takenCount } from '../couponModel.ts'
+import { allSeckills, seckillEntry } from '../seckillModel.ts'
+import { pointActivities, pointEntry } from '../pointShopModel.ts'
 import { CATALOGUE, COUPON_TEMPLATES, findSpu, memberShop } from '../seed/catalogue.ts'
 import { diySlice } from '../seed/diy.ts'
-import {
-  CATEGORIES,
-  COMBINATION_ACTIVITIES,
-  DIY_PAGES,
-  POINT_ACTIVITIES,
-  SECKILL_ACTIVITIES,
-  memberHistory,
-} from '../seed/shelf.ts'
+import { CATEGORIES, COMBINATION_ACTIVITIES, DIY_PAGES, memberHistory } from '../seed/shelf.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
 
 const idParam = (value: unknown) => {
@@ -120,7 +115,11 @@ export const shopBrowseRoutes: RouteTable = {
 
   'GET /promotion/seckill-activity/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
-    return ok(structuredClone(SECKILL_ACTIVITIES.filter((a) => ids.includes(a.id))))
+    return ok(
+      allSeckills()
+        .filter((a) => ids.includes(a.id))
+        .map(seckillEntry),
+    )
   },
   'GET /promotion/combination-activity/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
@@ -128,7 +127,11 @@ export const shopBrowseRoutes: RouteTable = {
   },
   'GET /promotion/point-activity/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
-    return ok(structuredClone(POINT_ACTIVITIES.filter((a) => ids.includes(a.id))))
+    return ok(
+      pointActivities()
+        .filter((a) => ids.includes(a.id))
+        .map(pointEntry),
+    )
   },
 
   'GET /product/favorite/page': (req) => {

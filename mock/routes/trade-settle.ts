@@ -7,6 +7,7 @@
 import { requireMember } from '../auth.ts'
 import { findCatalogueSku, findSpu } from '../seed/catalogue.ts'
 import { CART_SKUS, memberData } from '../seed/member.ts'
+import { commitActivityOrder, priceActivityOrder } from '../activityOrders.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
 import { addressesOf, areaNameOf, findAddress } from './member-address.ts'
 import { createPayOrder } from './pay.ts'
@@ -64,6 +65,8 @@ type Priced =
   | { code: number; msg: string; data: null }
   | {
       items: PricedItem[]
+      type: number
+      usePoint: number
       deliveryType?: number
       addressId?: number
       price: {
@@ -99,6 +102,8 @@ export function priceOrder(memberId: number, b: Record<string, unknown>): Priced
     const { stock: _stock, ...rest } = sku
     items.push({ skuId, count, ...rest, ...(cartId !== undefined ? { cartId } : {}) })
   }
+  const activity = priceActivityOrder(memberId, b, items)
+  if ('code' in activity) return fail(activity.code, activity.msg)
   const totalPrice = items.reduce((sum, i) => sum + i.price * i.count, 0)
   const deliveryType = b.deliveryType === undefined || b.deliveryType === null ? undefined : Number(b.deliveryType)
   let deliveryPrice = 0
@@ -123,7 +128,7 @@ export function priceOrder(memberId: number, b: Record<string, unknown>): Priced
     vipPrice: 0,
     payPrice: totalPrice + deliveryPrice,
   }
-  return { items, deliveryType, addressId, price }
+  return { items, ...activity, deliveryType, addressId, price }
 }
 
 function addressView(memberId: number, id: number | undefined) {
@@ -146,11 +151,11 @@ export const tradeSettleRoutes: RouteTable = {
         : priced.addressId
     const address = addressView(memberId, addressId)
     return ok({
-      type: 0,
+      type: priced.type,
       items: priced.items.map(({ deliveryTypes: _d, cartId: _c, ...item }) => item),
       price: priced.price,
       totalPoint: 0,
-      usePoint: 0,
+      usePoint: priced.usePoint,
       coupons: [],
       promotions: [],
       ...(address ? { address } : {}),
@@ -176,6 +181,8 @@ export const tradeSettleRoutes: RouteTable = {
         count: i.count,
       })),
     })
+    order.type = priced.type
+    commitActivityOrder(memberId, b, priced.items, priced.usePoint)
     if (priced.price.payPrice > 0) {
       const pay = createPayOrder(memberId, {
         price: priced.price.payPrice,
