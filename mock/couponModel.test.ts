@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMember } from './auth'
-import { couponFit, markCouponUsed, memberCoupons, takeCoupon, usableCoupons } from './couponModel'
+import { markCouponUsed, memberCoupons, takeCoupon, takenCoupons } from './couponModel'
 import { COUPON_TEMPLATES } from './seed/catalogue'
 import { signIn, type Answer } from './testing'
 
@@ -37,43 +37,6 @@ describe('the coupon model', () => {
     expect(takeCoupon(createMember('13700000001').id, 402)).toMatchObject({ ok: false, code: 1013005001 })
   })
 
-  it.each([
-    // template, lines (spuId, fen), match, discount
-    [401, [[201, 29900]], false, 0],
-    [401, [[201, 30000]], true, 3000],
-    [401, [[202, 90000]], false, 0],
-    [402, [[202, 9999]], false, 0],
-    [402, [[202, 12345]], true, 1234],
-    [
-      403,
-      [
-        [211, 4000],
-        [202, 9000],
-      ],
-      false,
-      0,
-    ],
-    [
-      403,
-      [
-        [211, 3000],
-        [212, 2500],
-      ],
-      true,
-      500,
-    ],
-  ] as const)('template %i on %j matches %s and takes off %i', (templateId, lines, match, discount) => {
-    const memberId = createMember('13900000012').id
-    const taken = takeCoupon(memberId, templateId)
-    if (!taken.ok) throw new Error('not taken')
-    const fit = couponFit(
-      taken.coupon,
-      lines.map(([spuId, payPrice]) => ({ spuId, payPrice })),
-    )
-    expect([fit.match, fit.discount]).toEqual([match, discount])
-    if (!match) expect(fit.mismatchReason).not.toBe('')
-  })
-
   it('marks a coupon used once, by its owner only, after which it shows under used and is no longer usable', async () => {
     const owner = signIn(createMember('13900000013').id)
     const other = createMember('13900000014').id
@@ -82,7 +45,7 @@ describe('the coupon model', () => {
     expect(markCouponUsed(other, taken.coupon.id, 9)).toBe(false)
     expect(markCouponUsed(owner.id, taken.coupon.id, 9)).toBe(true)
     expect(markCouponUsed(owner.id, taken.coupon.id, 10)).toBe(false)
-    expect(usableCoupons(owner.id, [{ spuId: 201, payPrice: 50000 }])).toEqual([])
+    expect(takenCoupons(owner.id).map((c) => c.status)).toEqual([2])
     const used = (await owner.call('GET', '/promotion/coupon/page', { query: { status: '2' } })).data as Page
     expect(used.list.map((c) => [c.id, c.status, c.name])).toEqual([[taken.coupon.id, 2, '手表新客券']])
     // Another member cannot read it.

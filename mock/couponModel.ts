@@ -2,9 +2,9 @@
  * The one coupon model of the stand-in: the coupons each member holds, taken from the catalogue's templates
  * (goods page and coupon centre alike) and spent by orders. A template gives out at most `totalCount` coupons
  * (-1: no limit) and `takeLimitCount` to one member. A coupon is usable inside its validity until an order uses
- * it; past its end it reads expired.
+ * it; past its end it reads expired. Order pricing matches and prices the coupons itself.
  */
-import { COUPON_TEMPLATES, findSpu, type CatalogueCouponTemplate } from './seed/catalogue.ts'
+import { COUPON_TEMPLATES, type CatalogueCouponTemplate } from './seed/catalogue.ts'
 import { DEMO_MEMBER } from './auth.ts'
 import { defineSlice } from './state.ts'
 
@@ -132,54 +132,6 @@ export function couponView(coupon: MemberCoupon, now = Date.now()) {
 export const unusedCouponCount = (memberId: number, now = Date.now()) =>
   memberCoupons(memberId).filter((c) => couponStatus(c, now) === COUPON_STATUS.UNUSED).length
 
-/** An order line as coupons see it. */
-export interface CouponLine {
-  spuId: number
-  /** The line's price in fen (unit price × count). */
-  payPrice: number
-}
-
-function inScope(template: CatalogueCouponTemplate, spuId: number) {
-  if (template.productScope === 2) return template.productScopeValues.includes(spuId)
-  if (template.productScope === 3) {
-    const spu = findSpu(spuId)
-    return spu !== undefined && template.productScopeValues.includes(spu.categoryId)
-  }
-  return true
-}
-
-export interface CouponFit {
-  match: boolean
-  mismatchReason: string
-  /** The amount the coupon takes off these lines, in fen (0 when it does not match). */
-  discount: number
-}
-
-/** How a usable coupon fits the lines: in scope, the threshold reached, and what it takes off. */
-export function couponFit(coupon: MemberCoupon, lines: readonly CouponLine[], now = Date.now()): CouponFit {
-  const template = findTemplate(coupon.templateId)!
-  const miss = (mismatchReason: string): CouponFit => ({ match: false, mismatchReason, discount: 0 })
-  if (couponStatus(coupon, now) !== COUPON_STATUS.UNUSED) return miss('优惠劵已失效')
-  if (coupon.validStartTime > now) return miss('优惠劵未到使用时间')
-  const scoped = lines.filter((l) => inScope(template, l.spuId)).reduce((sum, l) => sum + l.payPrice, 0)
-  if (scoped === 0) return miss('所结算商品没有符合条件的商品')
-  if (scoped < template.usePrice) return miss('所结算商品没有达到使用门槛')
-  const off =
-    template.discountType === 2
-      ? Math.floor((scoped * (100 - template.discountPercent)) / 100)
-      : template.discountType === 1
-        ? template.discountPrice
-        : 0
-  return { match: true, mismatchReason: '', discount: Math.min(off, scoped) }
-}
-
-/** The member's usable coupons with how each fits the lines (for a settlement's coupon list). */
-export function usableCoupons(memberId: number, lines: readonly CouponLine[], now = Date.now()) {
-  return memberCoupons(memberId)
-    .filter((c) => couponStatus(c, now) === COUPON_STATUS.UNUSED)
-    .map((coupon) => ({ coupon, ...couponFit(coupon, lines, now) }))
-}
-
 /** Marks the member's usable coupon used by the order; false when it is not the member's or not usable. */
 export function markCouponUsed(memberId: number, couponId: number, orderId: number, now = Date.now()): boolean {
   const coupon = findMemberCoupon(memberId, couponId)
@@ -187,15 +139,6 @@ export function markCouponUsed(memberId: number, couponId: number, orderId: numb
   coupon.useOrderId = orderId
   coupon.useTime = now
   return true
-}
-
-/** Gives a coupon back when its order is cancelled before payment. */
-export function releaseCoupon(memberId: number, orderId: number): void {
-  for (const c of couponSlice().coupons)
-    if (c.userId === memberId && c.useOrderId === orderId) {
-      delete c.useOrderId
-      delete c.useTime
-    }
 }
 
 /** Drops the coupons the member took and gives back the demo coupons its orders used. */
@@ -207,4 +150,31 @@ export function forgetTakenCoupons(memberId: number): void {
       delete c.useOrderId
       delete c.useTime
     }
+}
+
+// Accessors as order pricing reads the coupons.
+
+/** The member's coupons with their templates and status, usable ones first. */
+export function takenCoupons(memberId: number, now = Date.now()) {
+  return memberCoupons(memberId)
+    .map((c) => ({ ...c, status: couponStatus(c, now), template: findTemplate(c.templateId)! }))
+    .filter((c) => c.template)
+    .sort((a, b) => a.status - b.status)
+}
+
+/** The valid window of a member's coupon, in epoch ms. */
+export function couponValidity(coupon: Pick<MemberCoupon, 'validStartTime' | 'validEndTime'>): [number, number] {
+  return [coupon.validStartTime, coupon.validEndTime || Number.MAX_SAFE_INTEGER]
+}
+
+/** An order used the member's coupon; false when it is not theirs or not usable. */
+export const useCoupon = (memberId: number, couponId: number, orderId = 0) =>
+  markCouponUsed(memberId, couponId, orderId)
+
+/** A cancelled order gives its coupon back. */
+export function returnCoupon(memberId: number, couponId: number): void {
+  const coupon = findMemberCoupon(memberId, couponId)
+  if (!coupon) return
+  delete coupon.useOrderId
+  delete coupon.useTime
 }

@@ -104,7 +104,7 @@ export function pricePoint(
   return { prices, usePoint }
 }
 
-/** Takes the exchange's stock and the member's Glim, and writes the Glim record. */
+/** Takes the exchange's stock and writes the Glim record (the order takes the Glim off the member). */
 export function takePoint(memberId: number, activityId: number, lines: readonly ActivityLine[], usePoint: number) {
   const a = findPointActivity(activityId)
   if (!a) return
@@ -113,8 +113,6 @@ export function takePoint(memberId: number, activityId: number, lines: readonly 
     if (product) product.stock -= line.count
     a.stock -= line.count
   }
-  const profile = memberData(memberId).profile
-  profile.point -= usePoint
   const records = pointRecordsOf(memberId)
   const id = Math.max(0, ...records.map((r) => r.id)) + 1
   records.unshift({

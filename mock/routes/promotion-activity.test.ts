@@ -71,9 +71,12 @@ describe('flash sales on the stand-in', () => {
     const flash = { seckillActivityId: 611 }
     const priced = (await order(member, '/trade/order/settlement', flash, 2011, 2)) as Answer<{
       type: number
-      price: { totalPrice: number }
+      price: { totalPrice: number; payPrice: number }
     }>
-    expect([priced.code, priced.data.type, priced.data.price.totalPrice]).toEqual([0, 1, 51800])
+    // At the flash price alone: the spend-and-save rule the goods would reach (满300减20) does not apply.
+    expect([priced.code, priced.data.type, priced.data.price.totalPrice, priced.data.price.payPrice]).toEqual([
+      0, 1, 51800, 51800,
+    ])
     // Two per order.
     expect((await order(member, '/trade/order/settlement', flash, 2011, 3)).code).toBe(1013008003)
     expect((await order(member, '/trade/order/create', flash, 2011, 2)).code).toBe(0)
