@@ -257,7 +257,7 @@ export const COUPON_TEMPLATES: CatalogueCouponTemplate[] = [
 ]
 
 export const ACTIVITIES = [
-  { id: 601, type: 1, name: '限时秒杀', spuId: WATCH_ID },
+  { id: 611, type: 1, name: '限时秒杀', spuId: WATCH_ID },
   { id: 602, type: 3, name: '三人拼团', spuId: WATCH_ID },
 ]
 
