@@ -29,6 +29,19 @@ async function api<T>(page: Page, method: string, path: string, body?: unknown):
   )) as T
 }
 
+type E2EWindow = { __lumoraE2E: { openShareSheet(): void } }
+
+/** Copies the page's share link from the share sheet: it carries the page's share code and the activity. */
+async function copySharedLink(page: Page, pageCode: string, id: string) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.evaluate(() => (window as unknown as E2EWindow).__lumoraE2E.openShareSheet())
+  await visible(page).locator('.s-share-modal').getByRole('button', { name: '复制链接' }).click()
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toMatch(new RegExp(`\\?spm=\\d+\\.${pageCode}\\.${id}\\.`))
+  await expect(page.locator('.s-share-modal:visible')).toHaveCount(0)
+}
+
 /** From the confirmation: a new address, chosen, and the confirmation back with it. */
 async function addAddress(page: Page) {
   const confirm = onPage(page, 'pages/order/confirm')
@@ -101,6 +114,7 @@ test('the flash-sale list selects the running slot, reloads another slot from pa
   await expect(goods.locator('.detail-progress__text')).toHaveText('已抢70%')
   await expect(goods.locator('.seckill-goods__buy')).toContainText('立即秒杀')
   await expectAccessible(page, 'the flash-sale goods page')
+  await copySharedLink(page, '4', '611')
 
   // Two per person: the stepper stops at 2 although the SKU has five.
   await goods.locator('.seckill-goods__buy').click()
@@ -131,6 +145,7 @@ test('exchanging a Glim goods item takes its Glim, and one short of Glim is refu
   const goods = onPage(page, 'pages/goods/point')
   await expect(goods.locator('.point-goods__price')).toHaveText('300')
   await expectAccessible(page, 'the Glim goods page')
+  await copySharedLink(page, '6', '631')
   await goods.locator('.point-goods__buy').click()
   const panel = page.locator('.s-select-seckill-sku__panel:visible')
   await panel.getByRole('button', { name: '夜光' }).click()
@@ -208,4 +223,16 @@ test('a coupon taken in the claim centre lists its goods, is spent on an order a
   await expect(
     list.locator('.s-coupon-list').filter({ hasText: '手表新客券' }).getByRole('button', { name: '已使用' }),
   ).toBeDisabled()
+})
+
+test("the spend-and-save goods page lists the activity's goods under its rules", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
+  await page.goto('/pages/activity/index?activityId=301')
+  const activity = onPage(page, 'pages/activity/index')
+  await expect(activity.locator('.ou-navbar__title')).toHaveText('守护季满减')
+  await expect(activity.locator('.reward-goods__rule')).toHaveText(['满300元减20元，包邮', '满600元减50元，送200 Glim'])
+  await expect(activity.locator('[data-goods]')).toHaveCount(1)
+  await expectAccessible(page, 'the spend-and-save goods page')
+  await activity.locator('[data-goods="201"]').click()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/goods/index')
 })
