@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Sku, Spu } from '@/orvel/helper/shopRecords'
-import { applyPoint, applySeckill, progressFill, soldPercent, stepperMax } from './activityGoods'
+import { stepperMax } from '@/orvel/components/s-select-seckill-sku/seckillSku'
+import { applyPoint, applySeckill, progressFill, soldPercent } from './activityGoods'
 
 const sku = (id: number, price: number, stock: number): Sku => ({ id, price, stock })
 const goods = (): Spu => ({
