@@ -65,6 +65,9 @@ export interface MockTradeOrder {
   logisticsNo: string
   tracks: MockExpressTrack[]
   combinationRecordId: number
+  /** A group-buy order's activity and the head record of the group it joins (0: it opens one). */
+  combinationActivityId?: number
+  combinationHeadId?: number
   commentStatus: boolean
   deleted: boolean
   couponId: number
@@ -331,6 +334,13 @@ export function markItemCommented(memberId: number, itemId: number): boolean {
   return true
 }
 
+const paidHooks: ((order: MockTradeOrder, now: number) => void)[] = []
+
+/** Other areas' work on an order once paid (a group-buy order enters its group). */
+export function onOrderPaid(hook: (order: MockTradeOrder, now: number) => void): void {
+  paidHooks.push(hook)
+}
+
 /** The payment's hook: the order waits for shipment (a pick-up order for its code to be shown). */
 export function markOrderPaid(orderId: number, now = Date.now()): void {
   const order = orderSlice().orders.find((o) => o.id === orderId)
@@ -339,6 +349,7 @@ export function markOrderPaid(orderId: number, now = Date.now()): void {
   order.payStatus = true
   order.payTime = now
   order.payChannelName = order.payChannelName || '模拟支付'
+  for (const hook of paidHooks) hook(order, now)
 }
 
 /** As the merchant does: a paid express order of the member is shipped with tracks. False otherwise. */

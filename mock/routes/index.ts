@@ -35,6 +35,7 @@ import { memberAddressRoutes } from './member-address.ts'
 import { tradeSettleRoutes } from './trade-settle.ts'
 import { promotionCouponRoutes } from './promotion-coupon.ts'
 import { promotionActivityRoutes } from './promotion-activity.ts'
+import { promotionCombinationRoutes } from './promotion-combination.ts'
 import { tradeDeliveryRoutes } from './trade-delivery.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
@@ -75,5 +76,6 @@ export const routes: RouteTable = {
   ...tradeSettleRoutes,
   ...promotionCouponRoutes,
   ...promotionActivityRoutes,
+  ...promotionCombinationRoutes,
   ...tradeDeliveryRoutes,
 }

@@ -23,6 +23,7 @@ import { addressesOf, areaNameOf, findAddress } from './member-address.ts'
 import { createPayOrder } from './pay.ts'
 import { findPickUpStore } from './trade-delivery.ts'
 import { FREE_EXPRESS_FROM } from './trade-shop.ts'
+import { grouponOrderFields, grouponStep } from './trade-groupon.ts'
 
 export const EXPRESS_FREIGHT = 1000
 /** `discountType` of a free-shipping coupon. */
@@ -142,6 +143,8 @@ const goodsStep: PricingStep = (ctx) => {
 
 /** The goods' own prices: limited-time (an activity discount) and member price (a member discount). */
 const skuPromotionStep: PricingStep = (ctx) => {
+  // An activity order is priced by its activity alone.
+  if (ctx.type !== 0) return
   for (const item of ctx.items) {
     const promotion = settlementPromotions(item.spuId, ctx.now).find((p) => p.id === item.skuId)
     if (!promotion || promotion.promotionPrice >= item.price) continue
@@ -174,6 +177,7 @@ function spread(lines: PricedItem[], off: number) {
 
 /** Spend-and-save: the best rule the activity's goods reach. */
 const rewardActivityStep: PricingStep = (ctx) => {
+  if (ctx.type !== 0) return
   const a = REWARD_ACTIVITY
   if (ctx.now < a.startTime || ctx.now > a.endTime) return
   const lines = ctx.items.filter((i) => a.productSpuIds.includes(i.spuId))
@@ -300,6 +304,7 @@ const payStep: PricingStep = (ctx) => {
 /** In order; an activity order's step reprices it after the coupons, before delivery. */
 export const PRICING_STEPS: PricingStep[] = [
   goodsStep,
+  grouponStep,
   skuPromotionStep,
   rewardActivityStep,
   couponStep,
@@ -421,6 +426,7 @@ export const tradeSettleRoutes: RouteTable = {
     const order = fileTradeOrder(memberId, {
       ...fields,
       type: priced.type,
+      ...grouponOrderFields(priced),
       deliveryType: priced.deliveryType ?? 0,
       remark: String(b.remark ?? '').slice(0, 20),
       couponId: priced.couponId ?? 0,

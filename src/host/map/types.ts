@@ -1,8 +1,8 @@
 export interface MapPoint {
   latitude: number
   longitude: number
-  /** Zoom level. */
-  scale: number
+  /** Zoom level; the map's own when absent. */
+  scale?: number
   name: string
   address: string
 }
