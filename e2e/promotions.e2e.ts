@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { phone } from './chromium.mjs'
 import { expectAccessible } from './a11y'
 import { expect, signInAsNewMember, test } from './support'
 
@@ -31,8 +32,8 @@ async function api<T>(page: Page, method: string, path: string, body?: unknown):
 
 type E2EWindow = { __lumoraE2E: { openShareSheet(): void } }
 
-/** Copies the page's share link from the share sheet: it carries the page's share code and the activity. */
-async function copySharedLink(page: Page, pageCode: string, id: string) {
+/** Copies the page's share link from the share sheet; a friend's phone opens it on the shared page. */
+async function shareLink(page: Page, browser: Browser, route: string, pageCode: string, id: string) {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.evaluate(() => (window as unknown as E2EWindow).__lumoraE2E.openShareSheet())
   await visible(page).locator('.s-share-modal').getByRole('button', { name: '复制链接' }).click()
@@ -40,6 +41,14 @@ async function copySharedLink(page: Page, pageCode: string, id: string) {
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toMatch(new RegExp(`\\?spm=\\d+\\.${pageCode}\\.${id}\\.`))
   await expect(page.locator('.s-share-modal:visible')).toHaveCount(0)
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  const friend = await browser.newContext({ ...phone, baseURL: new URL(page.url()).origin })
+  await friend.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
+  const other = await friend.newPage()
+  await other.goto(`/${link.slice(link.indexOf('?'))}`)
+  await expect(visible(other)).toHaveAttribute('data-route', route)
+  expect(new URL(other.url()).searchParams.get('id')).toBe(id)
+  await friend.close()
 }
 
 /** From the confirmation: a new address, chosen, and the confirmation back with it. */
@@ -77,6 +86,7 @@ async function submitAndPay(page: Page) {
 
 test('the flash-sale list selects the running slot, reloads another slot from page 1 and opens the goods page', async ({
   page,
+  browser,
 }) => {
   await start(page)
   const asked: URL[] = []
@@ -114,7 +124,7 @@ test('the flash-sale list selects the running slot, reloads another slot from pa
   await expect(goods.locator('.detail-progress__text')).toHaveText('已抢70%')
   await expect(goods.locator('.seckill-goods__buy')).toContainText('立即秒杀')
   await expectAccessible(page, 'the flash-sale goods page')
-  await copySharedLink(page, '4', '611')
+  await shareLink(page, browser, 'pages/goods/seckill', '4', '611')
 
   // Two per person: the stepper stops at 2 although the SKU has five.
   await goods.locator('.seckill-goods__buy').click()
@@ -130,7 +140,7 @@ test('the flash-sale list selects the running slot, reloads another slot from pa
   await expect(confirm.locator('[data-row="goodsAmount"]')).toContainText('￥518.00')
 })
 
-test('exchanging a Glim goods item takes its Glim, and one short of Glim is refused', async ({ page }) => {
+test('exchanging a Glim goods item takes its Glim, and one short of Glim is refused', async ({ page, browser }) => {
   await start(page)
   await api(page, 'POST', '/stand-in/point/set', { point: 550 })
   await page.goto('/pages/activity/point/list')
@@ -145,7 +155,7 @@ test('exchanging a Glim goods item takes its Glim, and one short of Glim is refu
   const goods = onPage(page, 'pages/goods/point')
   await expect(goods.locator('.point-goods__price')).toHaveText('300')
   await expectAccessible(page, 'the Glim goods page')
-  await copySharedLink(page, '6', '631')
+  await shareLink(page, browser, 'pages/goods/point', '6', '631')
   await goods.locator('.point-goods__buy').click()
   const panel = page.locator('.s-select-seckill-sku__panel:visible')
   await panel.getByRole('button', { name: '夜光' }).click()
