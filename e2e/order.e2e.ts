@@ -242,6 +242,13 @@ test('a new member checks out the cart, adds an address from the confirmation, s
     return ((await res.json()) as { data: { status: number; payPrice: number } }).data
   }, answer.data.id)
   expect(order).toMatchObject({ status: 10, payPrice: 3990 })
+  // The result page leads to the orders, where the paid order waits for shipment.
+  await visible(page).getByRole('button', { name: '查看订单' }).click()
+  const orders = onPage(page, 'pages/order/list')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/list')
+  await orders.getByRole('tab', { name: '待发货' }).click()
+  await expect(orders.locator('.order-card')).toHaveCount(1)
+  await expect(orders.locator('.order-card')).toContainText('共 1 件商品,总金额: ￥39.90')
   // The cart line went into the order.
   await expect
     .poll(

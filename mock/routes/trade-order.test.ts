@@ -162,6 +162,7 @@ describe('stand-in orders', () => {
       ).data
     expect(await page({ pageNo: '1', pageSize: '3' })).toMatchObject({ total: 4, list: { length: 3 } })
     expect((await page({ pageNo: '2', pageSize: '3' })).list).toHaveLength(1)
+    expect((await page({ page: '2', list_rows: '3' })).list).toHaveLength(1)
     expect((await page({ pageNo: '1', pageSize: '5', status: '30', commentStatus: 'false' })).total).toBe(1)
     expect((await page({ pageNo: '1', pageSize: '5', status: '0' })).list.map((o) => o.status)).toEqual([0])
     expect((await demo.call('GET', '/trade/order/get-count')).data).toEqual({

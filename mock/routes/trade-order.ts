@@ -47,8 +47,9 @@ export const tradeOrderRoutes: RouteTable = {
   'GET /trade/order/page': (req) => {
     const memberId = requireMember(req)
     if (typeof memberId !== 'number') return memberId
-    const pageNo = Math.max(1, idOf(req.query.pageNo) || 1)
-    const pageSize = Math.min(100, Math.max(1, idOf(req.query.pageSize) || 10))
+    // The chat's order picker pages by `page` and `list_rows`.
+    const pageNo = Math.max(1, idOf(req.query.pageNo ?? req.query.page) || 1)
+    const pageSize = Math.min(100, Math.max(1, idOf(req.query.pageSize ?? req.query.list_rows) || 10))
     const status = req.query.status === undefined || req.query.status === '' ? undefined : idOf(req.query.status)
     const commentStatus = req.query.commentStatus
     const list = memberOrders(memberId).filter(
