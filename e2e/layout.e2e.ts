@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test, visiblePage, watchPageErrors } from './support'
 
-// A page still drawn by the shared placeholder, so the shell's own texts are all it shows.
+// A page that needs no login, with a translated title and translated tabs of its own.
 const PLAIN = '/pages/coupon/list'
+const firstTab = (page: Page) => visiblePage(page).locator('.coupon-list__tab').first()
 
 /** Writes a stored value as the app's storage does (JSON text), for the next load to read. */
 async function store(page: Page, key: string, value: unknown) {
@@ -36,15 +37,15 @@ test('the stored font size sets the font class and scale of the page after a rel
 test('the stored language gives the shell title of the page in all three languages', async ({ page }) => {
   const failures = watchPageErrors(page)
   await page.goto(PLAIN)
-  for (const [lang, title] of [
-    ['en', 'Coupons'],
-    ['zh-Hant', '優惠券'],
-    ['zh-Hans', '优惠券'],
+  for (const [lang, title, tab] of [
+    ['en', 'Coupons', 'Coupon Center'],
+    ['zh-Hant', '優惠券', '領券中心'],
+    ['zh-Hans', '优惠券', '领券中心'],
   ] as const) {
     await store(page, 'locale', lang)
     await page.reload()
     await expect(visiblePage(page).locator('.ou-navbar__title')).toHaveText(title)
-    await expect(visiblePage(page).locator('.page-placeholder__title')).toHaveText(title)
+    await expect(firstTab(page)).toHaveText(tab)
     await expect(page).toHaveTitle(title)
   }
   expect(failures).toEqual([])
@@ -56,14 +57,14 @@ test('switching the language redraws the shell texts at once, without a reload',
   await page.waitForFunction(() => typeof (window as unknown as Partial<Hooks>).__lumoraE2E?.setLocale === 'function')
   const title = visiblePage(page).locator('.ou-navbar__title')
   await expect(title).toHaveText('优惠券')
-  for (const [lang, text] of [
-    ['en', 'Coupons'],
-    ['zh-Hant', '優惠券'],
-    ['zh-Hans', '优惠券'],
+  for (const [lang, text, tab] of [
+    ['en', 'Coupons', 'Coupon Center'],
+    ['zh-Hant', '優惠券', '領券中心'],
+    ['zh-Hans', '优惠券', '领券中心'],
   ] as const) {
     await page.evaluate((tag) => (window as unknown as Hooks).__lumoraE2E.setLocale(tag), lang)
     await expect(title).toHaveText(text)
-    await expect(visiblePage(page).locator('.page-placeholder__title')).toHaveText(text)
+    await expect(firstTab(page)).toHaveText(tab)
   }
 })
 

@@ -147,16 +147,23 @@ describe('make-up', () => {
     expect(recordMakeUp(DEMO_MEMBER.id, '2025-06-10').ok).toBe(false)
     expect(recordMakeUp(DEMO_MEMBER.id, standInToday()).ok).toBe(false)
     expect(statusOf(DEMO_MEMBER.id).usedRetroactiveCount).toBe(2)
-    expect(checkinsOf(DEMO_MEMBER.id).filter((r) => r.checkInType === 3).map((r) => r.date)).toEqual([
-      '2025-06-06',
-      '2025-06-03',
-    ])
+    expect(
+      checkinsOf(DEMO_MEMBER.id)
+        .filter((r) => r.checkInType === 3)
+        .map((r) => r.date),
+    ).toEqual(['2025-06-06', '2025-06-03'])
   })
 })
 
 describe('routes', () => {
   type Answer = { code: number; msg: string; data: Record<string, unknown> | null }
-  async function call(method: string, path: string, query: Record<string, string> = {}, token?: string, body?: unknown) {
+  async function call(
+    method: string,
+    path: string,
+    query: Record<string, string> = {},
+    token?: string,
+    body?: unknown,
+  ) {
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
     return (await handle({ method, path, query, body, headers })).body as Answer
   }
@@ -222,7 +229,9 @@ describe('routes', () => {
 
   it('saves settings through PUT and answers them through GET', async () => {
     const token = demoToken()
-    expect((await call('PUT', '/checkin/settings', {}, token, { maxMissedDays: 5, nfcAutoCheckInEnabled: false })).code).toBe(0)
+    expect(
+      (await call('PUT', '/checkin/settings', {}, token, { maxMissedDays: 5, nfcAutoCheckInEnabled: false })).code,
+    ).toBe(0)
     expect((await call('GET', '/checkin/settings', {}, token)).data).toMatchObject({
       maxMissedDays: 5,
       nfcAutoCheckInEnabled: false,

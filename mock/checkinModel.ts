@@ -158,7 +158,11 @@ export function forgetCheckinsOn(memberId: number, date = standInToday()): numbe
 }
 
 function daysOf(memberId: number): Set<string> {
-  return new Set(checkinSlice().records.filter((r) => r.memberId === memberId).map((r) => r.date))
+  return new Set(
+    checkinSlice()
+      .records.filter((r) => r.memberId === memberId)
+      .map((r) => r.date),
+  )
 }
 
 /** Consecutive checked-in days ending today, or ending yesterday while today is still open. */

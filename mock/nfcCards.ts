@@ -49,7 +49,9 @@ export function canonicalUid(uid: unknown): string {
 
 /** The `sign` a genuine card of this medium and UID carries in its link (lower-case hex). */
 export function signCard(mediumId: string, uid: string): string {
-  return createHmac('sha256', cardSecret()).update(`${mediumId}|${canonicalUid(uid)}`).digest('hex')
+  return createHmac('sha256', cardSecret())
+    .update(`${mediumId}|${canonicalUid(uid)}`)
+    .digest('hex')
 }
 
 export function verifyCardSignature(mediumId: unknown, uid: unknown, sign: unknown): boolean {
@@ -122,7 +124,8 @@ export function handleSwipe(memberId: number, body: unknown): Envelope<SwipeAnsw
   if (!verifyCardSignature(mediumId, uid, sign)) return fail(1002010002, '卡片验证失败，请使用正版卡片')
 
   const card = findCard(mediumId, uid as string) ?? registerSeenCard(mediumId, uid as string)
-  const status: SwipeStatus = card.ownerId === null ? 'unbound' : card.ownerId === memberId ? 'owner_swipe' : 'guest_swipe'
+  const status: SwipeStatus =
+    card.ownerId === null ? 'unbound' : card.ownerId === memberId ? 'owner_swipe' : 'guest_swipe'
   // Only the owner's swipe takes the card's scene; a guest's is a plain check-in.
   const sceneId = status === 'owner_swipe' ? card.sceneId : null
   const recorded = recordCheckIn(memberId, {

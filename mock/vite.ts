@@ -38,8 +38,14 @@ export function standInApi(): Plugin {
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v
     readBody(req)
       .then((body) =>
-        handle({ method: req.method ?? 'GET', path, query: Object.fromEntries(url.searchParams),
-    queryAll: queryLists(url.searchParams), body, headers }),
+        handle({
+          method: req.method ?? 'GET',
+          path,
+          query: Object.fromEntries(url.searchParams),
+          queryAll: queryLists(url.searchParams),
+          body,
+          headers,
+        }),
       )
       .then(({ status, body, contentType }) => {
         res.statusCode = status

@@ -33,6 +33,8 @@ import { memberPackageRoutes } from './member-package.ts'
 import { tradeShopRoutes } from './trade-shop.ts'
 import { memberAddressRoutes } from './member-address.ts'
 import { tradeSettleRoutes } from './trade-settle.ts'
+import { promotionCouponRoutes } from './promotion-coupon.ts'
+import { promotionActivityRoutes } from './promotion-activity.ts'
 import { promotionCombinationRoutes } from './promotion-combination.ts'
 import { tradeDeliveryRoutes } from './trade-delivery.ts'
 import { promotionKefuRoutes } from './promotion-kefu.ts'
@@ -75,6 +77,8 @@ export const routes: RouteTable = {
   ...tradeShopRoutes,
   ...memberAddressRoutes,
   ...tradeSettleRoutes,
+  ...promotionCouponRoutes,
+  ...promotionActivityRoutes,
   ...promotionCombinationRoutes,
   ...tradeDeliveryRoutes,
   ...promotionKefuRoutes,

@@ -12,9 +12,9 @@ import {
   findSpu,
   memberShop,
   settlementPromotions,
-  takenCounts,
   type CatalogueCouponTemplate,
 } from '../seed/catalogue.ts'
+import { forgetTakenCoupons, templateOnOffer, templateView } from '../couponModel.ts'
 import { memberData } from '../seed/member.ts'
 import { memberCommentsOf } from './product-comment.ts'
 import { memberHistory, recordBrowse } from '../seed/shelf.ts'
@@ -29,14 +29,6 @@ const idParam = (value: unknown) => {
 }
 
 const SPU_MISSING = () => fail(1008005000, '商品不存在')
-
-function templateView(template: CatalogueCouponTemplate, memberId: number | undefined) {
-  const { takeLimitCount, ...view } = template
-  const takeCount = template.takeCount + (takenCounts().get(template.id) ?? 0)
-  const mine = memberId === undefined ? 0 : (memberShop(memberId).takes.get(template.id) ?? 0)
-  const left = template.totalCount === -1 || takeCount < template.totalCount
-  return { ...view, takeCount, canTake: left && mine < takeLimitCount }
-}
 
 const appliesTo = (template: CatalogueCouponTemplate, spuId: number) => {
   const spu = findSpu(spuId)
@@ -135,23 +127,10 @@ export const productGoodsRoutes: RouteTable = {
     const count = Math.max(1, idParam(req.query.count) || 10)
     const memberId = optionalMember(req)
     return ok(
-      COUPON_TEMPLATES.filter((t) => appliesTo(t, spuId))
+      COUPON_TEMPLATES.filter((t) => templateOnOffer(t) && appliesTo(t, spuId))
         .slice(0, count)
         .map((t) => templateView(t, memberId)),
     )
-  },
-
-  'POST /promotion/coupon/take': (req) => {
-    const memberId = requireMember(req)
-    if (typeof memberId !== 'number') return memberId
-    const template = COUPON_TEMPLATES.find((t) => t.id === idParam(body(req).templateId))
-    if (!template) return fail(1013004000, '优惠劵模板不存在')
-    const view = templateView(template, memberId)
-    if (!view.canTake) return fail(1013005001, '领取已达上限')
-    const takes = memberShop(memberId).takes
-    takes.set(template.id, (takes.get(template.id) ?? 0) + 1)
-    takenCounts().set(template.id, (takenCounts().get(template.id) ?? 0) + 1)
-    return ok(true)
   },
 
   // Stand-in only: a browser journey starts from a member without favourites, coupons, history or catalogue cart lines.
@@ -160,7 +139,7 @@ export const productGoodsRoutes: RouteTable = {
     if (typeof memberId !== 'number') return memberId
     const shop = memberShop(memberId)
     shop.favorites.clear()
-    shop.takes.clear()
+    forgetTakenCoupons(memberId)
     memberHistory(memberId).length = 0
     const cart = memberData(memberId).cart
     const seeded = (id: number) => id < 2000

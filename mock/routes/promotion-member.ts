@@ -6,12 +6,6 @@ import { fail, ok, type RouteTable } from '../types.ts'
 export const DEMO_PROMOTER_NUMBERS = new Set(['LM2024AB'])
 
 export const promotionMemberRoutes: RouteTable = {
-  'GET /promotion/coupon/get-unused-count': (req) => {
-    const id = requireMember(req)
-    if (typeof id !== 'number') return id
-    return ok(memberData(id).unusedCouponCount)
-  },
-
   'POST /promotion/promoter/bind': (req) => {
     const id = requireMember(req)
     if (typeof id !== 'number') return id

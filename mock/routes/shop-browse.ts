@@ -4,16 +4,12 @@
  * browsing history (the caller's own; signed out they are refused).
  */
 import { requireMember } from '../auth.ts'
-import { CATALOGUE, COUPON_TEMPLATES, findSpu, memberShop, takenCounts } from '../seed/catalogue.ts'
+import { takenCount } from '../couponModel.ts'
+import { allSeckills, seckillEntry } from '../seckillModel.ts'
+import { pointActivities, pointEntry } from '../pointShopModel.ts'
+import { CATALOGUE, COUPON_TEMPLATES, findSpu, memberShop } from '../seed/catalogue.ts'
 import { diySlice } from '../seed/diy.ts'
-import {
-  CATEGORIES,
-  COMBINATION_ACTIVITIES,
-  DIY_PAGES,
-  POINT_ACTIVITIES,
-  SECKILL_ACTIVITIES,
-  memberHistory,
-} from '../seed/shelf.ts'
+import { CATEGORIES, COMBINATION_ACTIVITIES, DIY_PAGES, memberHistory } from '../seed/shelf.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
 
 const idParam = (value: unknown) => {
@@ -21,9 +17,7 @@ const idParam = (value: unknown) => {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 const idList = (value: unknown): number[] =>
-  (Array.isArray(value) ? value : String(value ?? '').split(','))
-    .map(idParam)
-    .filter((id) => id > 0)
+  (Array.isArray(value) ? value : String(value ?? '').split(',')).map(idParam).filter((id) => id > 0)
 const body = (req: MockRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
 const paging = (req: MockRequest, fallback: number) => {
@@ -103,16 +97,20 @@ export const shopBrowseRoutes: RouteTable = {
   'GET /promotion/coupon-template/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
     return ok(
-      COUPON_TEMPLATES.filter((t) => ids.includes(t.id)).map(({ takeLimitCount: _limit, ...t }) => ({
-        ...structuredClone(t),
-        takeCount: t.takeCount + (takenCounts().get(t.id) ?? 0),
-      })),
+      COUPON_TEMPLATES.filter((t) => ids.includes(t.id)).map((template) => {
+        const { takeLimitCount: _limit, ...t } = template
+        return { ...structuredClone(t), takeCount: takenCount(template) }
+      }),
     )
   },
 
   'GET /promotion/seckill-activity/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
-    return ok(structuredClone(SECKILL_ACTIVITIES.filter((a) => ids.includes(a.id))))
+    return ok(
+      allSeckills()
+        .filter((a) => ids.includes(a.id))
+        .map(seckillEntry),
+    )
   },
   'GET /promotion/combination-activity/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
@@ -120,7 +118,11 @@ export const shopBrowseRoutes: RouteTable = {
   },
   'GET /promotion/point-activity/list-by-ids': (req) => {
     const ids = idList(req.query.ids)
-    return ok(structuredClone(POINT_ACTIVITIES.filter((a) => ids.includes(a.id))))
+    return ok(
+      pointActivities()
+        .filter((a) => ids.includes(a.id))
+        .map(pointEntry),
+    )
   },
 
   'GET /product/favorite/page': (req) => {
@@ -131,7 +133,13 @@ export const shopBrowseRoutes: RouteTable = {
     const page = paging(req, 10)
     const list = page.slice(ids).map((spuId) => {
       const spu = findSpu(spuId)
-      return { id: spuId * 100 + memberId, spuId, spuName: spu?.name ?? '', picUrl: spu?.picUrl ?? '', price: spu?.price ?? 0 }
+      return {
+        id: spuId * 100 + memberId,
+        spuId,
+        spuName: spu?.name ?? '',
+        picUrl: spu?.picUrl ?? '',
+        price: spu?.price ?? 0,
+      }
     })
     return ok({ list, total: ids.length })
   },

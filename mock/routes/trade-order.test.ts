@@ -135,7 +135,8 @@ describe('stand-in orders', () => {
     expect(created.code).toBe(0)
     const after = await settle(demo, { items: [{ skuId: 2012, count: 1 }], pointStatus: true })
     expect(after.data.totalPoint).toBe(0)
-    expect(after.data.coupons).toEqual([])
+    // The demo member's own coupons of template 403 stay listed; 401 is spent.
+    expect(after.data.coupons.filter((c) => c.templateId === 401)).toEqual([])
     expect((await demo.call('POST', '/trade/order/create', { body })).code).toBe(1013005000)
     const pay = (await demo.call('GET', '/pay/order/get', {
       query: { id: String(created.data.payOrderId) },
@@ -147,7 +148,7 @@ describe('stand-in orders', () => {
     expect((await demo.call('DELETE', '/trade/order/cancel', { query: { id: String(created.data.id) } })).code).toBe(0)
     const back = await settle(demo, { items: [{ skuId: 2012, count: 1 }], pointStatus: true })
     expect(back.data.totalPoint).toBe(1280)
-    expect(back.data.coupons.map((c) => c.id)).toEqual([ids.get(401)])
+    expect(back.data.coupons.filter((c) => c.templateId === 401).map((c) => c.id)).toEqual([ids.get(401)])
   })
 
   it('pages the orders by status and counts them from the model', async () => {

@@ -16,7 +16,7 @@ import {
 } from '../orderModel.ts'
 import { memberData } from '../seed/member.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
-import { returnCoupon } from '../seed/catalogue.ts'
+import { returnCoupon } from '../couponModel.ts'
 import { PAY_ORDER_STATUS, payOrder } from './pay.ts'
 
 const ORDER_MISSING = () => fail(1011000011, '交易订单不存在')

@@ -6,16 +6,15 @@
  * An activity order adds its own step. A created order takes its cart lines out of the cart, its coupon and its
  * Glim, and is paid through its pay order; nothing due files no pay order and is paid at once.
  */
+import { activityStep, commitActivityOrder } from '../activityOrders.ts'
 import { requireMember } from '../auth.ts'
 import { EXPRESS, PICK_UP, fileTradeOrder, markOrderPaid, type MockTradeOrder } from '../orderModel.ts'
+import { couponValidity, takenCoupons, useCoupon } from '../couponModel.ts'
 import {
   REWARD_ACTIVITY,
-  couponValidity,
   findCatalogueSku,
   findSpu,
   settlementPromotions,
-  takenCoupons,
-  useCoupon,
   type CatalogueCouponTemplate,
 } from '../seed/catalogue.ts'
 import { CART_SKUS, memberData } from '../seed/member.ts'
@@ -216,14 +215,14 @@ function couponOff(template: CatalogueCouponTemplate, amount: number): number {
 /** The member's usable coupons, each with `match`; the chosen ones must be theirs, usable and matching. */
 const couponStep: PricingStep = (ctx) => {
   const held = takenCoupons(ctx.memberId, ctx.now).filter((c) => {
-    const [from, to] = couponValidity(c, c.template)
+    const [from, to] = couponValidity(c)
     return c.status === 1 && ctx.now >= from && ctx.now <= to
   })
   const views = held.map((c) => {
     const lines = couponLines(ctx, c.template)
     const amount = lines.reduce((sum, i) => sum + i.payPrice, 0)
     const match = lines.length > 0 && amount >= c.template.usePrice
-    const [validStartTime, validEndTime] = couponValidity(c, c.template)
+    const [validStartTime, validEndTime] = couponValidity(c)
     const { totalCount: _t, takeCount: _k, takeLimitCount: _l, id: templateId, ...template } = c.template
     return {
       coupon: c,
@@ -302,13 +301,14 @@ const payStep: PricingStep = (ctx) => {
   p.payPrice = p.totalPrice - p.discountPrice - p.vipPrice - p.couponPrice + p.deliveryPrice - p.pointPrice
 }
 
-/** In order; an activity order's step joins before the coupons. */
+/** In order; an activity order's step reprices it after the coupons, before delivery. */
 export const PRICING_STEPS: PricingStep[] = [
   goodsStep,
   grouponStep,
   skuPromotionStep,
   rewardActivityStep,
   couponStep,
+  activityStep,
   deliveryStep,
   pointStep,
   payStep,
@@ -459,6 +459,7 @@ export const tradeSettleRoutes: RouteTable = {
       })
       order.payOrderId = pay.id
     } else markOrderPaid(order.id)
+    commitActivityOrder(memberId, b, priced.items, priced.usePoint)
     const cart = memberData(memberId).cart
     const taken = new Set(priced.items.map((i) => i.cartId).filter((id) => id !== undefined))
     cart.valid = cart.valid.filter((l) => !taken.has(l.id))

@@ -219,10 +219,45 @@ export const COUPON_TEMPLATES: CatalogueCouponTemplate[] = [
     takeCount: 12,
     takeLimitCount: 1,
   },
+  {
+    id: 403,
+    name: '杯垫满减券',
+    description: '杯垫与贴纸可用',
+    discountType: 1,
+    discountPrice: 500,
+    discountPercent: 0,
+    usePrice: 5000,
+    validityType: 2,
+    fixedStartTerm: 0,
+    fixedEndTerm: 30,
+    productScope: 3,
+    productScopeValues: [14],
+    totalCount: 200,
+    takeCount: 30,
+    takeLimitCount: 2,
+  },
+  {
+    id: 404,
+    name: '卡片尝鲜券',
+    description: '',
+    discountType: 1,
+    discountPrice: 200,
+    discountPercent: 0,
+    usePrice: 2000,
+    validityType: 1,
+    // Ended ten days before the stand-in started: no longer on offer.
+    validStartTime: Date.now() - 60 * 24 * 60 * 60 * 1000,
+    validEndTime: Date.now() - 10 * 24 * 60 * 60 * 1000,
+    productScope: 2,
+    productScopeValues: [202],
+    totalCount: -1,
+    takeCount: 8,
+    takeLimitCount: 1,
+  },
 ]
 
 export const ACTIVITIES = [
-  { id: 601, type: 1, name: '限时秒杀', spuId: WATCH_ID },
+  { id: 611, type: 1, name: '限时秒杀', spuId: WATCH_ID },
   { id: 602, type: 3, name: '三人拼团', spuId: WATCH_ID },
 ]
 
@@ -277,10 +312,9 @@ export const COMMENTS = [
   },
 ]
 
-/** What each member did in the shop: favourites and coupons taken by template. */
+/** What each member did in the shop: favourites (coupons taken live in the coupon model). */
 export interface MemberShop {
   favorites: Set<number>
-  takes: Map<number, number>
 }
 
 const shopSlice = defineSlice('shop-members', () => new Map<number, MemberShop>())
@@ -289,79 +323,8 @@ export function memberShop(memberId: number): MemberShop {
   const all = shopSlice()
   let shop = all.get(memberId)
   if (!shop) {
-    shop = { favorites: new Set(), takes: new Map() }
+    shop = { favorites: new Set() }
     all.set(memberId, shop)
   }
   return shop
-}
-
-/** Coupons taken of each template by everybody, on top of the seeded counts. */
-export const takenCounts = defineSlice('shop-coupon-takes', () => new Map<number, number>())
-
-/** One coupon a member took: its template, and whether an order used it. */
-export interface MemberCoupon {
-  id: number
-  templateId: number
-  takeTime: number
-  /** 1 usable, 2 used. */
-  status: number
-}
-
-const couponSlice = defineSlice('shop-member-coupons', () => ({
-  nextId: 9001,
-  byMember: new Map<number, MemberCoupon[]>(),
-}))
-
-/**
- * The coupons the member holds, one per take recorded in `memberShop(…).takes` (each gets its id at first sight),
- * with their templates; usable ones first.
- */
-export function takenCoupons(
-  memberId: number,
-  now = Date.now(),
-): (MemberCoupon & { template: CatalogueCouponTemplate })[] {
-  const slice = couponSlice()
-  const mine = slice.byMember.get(memberId) ?? []
-  slice.byMember.set(memberId, mine)
-  for (const [templateId, count] of memberShop(memberId).takes) {
-    for (let n = mine.filter((c) => c.templateId === templateId).length; n < count; n++)
-      mine.push({ id: slice.nextId++, templateId, takeTime: now, status: 1 })
-  }
-  return mine
-    .map((c) => ({ ...c, template: COUPON_TEMPLATES.find((t) => t.id === c.templateId)! }))
-    .filter((c) => c.template)
-    .sort((a, b) => a.status - b.status)
-}
-
-/** The valid window of a taken coupon, in epoch ms. */
-export function couponValidity(coupon: MemberCoupon, template: CatalogueCouponTemplate): [number, number] {
-  if (template.validityType === 2) {
-    const DAY = 24 * 3600_000
-    return [
-      coupon.takeTime + (template.fixedStartTerm ?? 0) * DAY,
-      coupon.takeTime + (template.fixedEndTerm ?? 0) * DAY,
-    ]
-  }
-  return [template.validStartTime ?? 0, template.validEndTime ?? Number.MAX_SAFE_INTEGER]
-}
-
-function ownCoupon(memberId: number, couponId: number): MemberCoupon | undefined {
-  takenCoupons(memberId)
-  return couponSlice()
-    .byMember.get(memberId)
-    ?.find((c) => c.id === couponId)
-}
-
-/** An order used the member's coupon; false when it is not theirs or already used. */
-export function useCoupon(memberId: number, couponId: number): boolean {
-  const coupon = ownCoupon(memberId, couponId)
-  if (!coupon || coupon.status !== 1) return false
-  coupon.status = 2
-  return true
-}
-
-/** A cancelled order gives its coupon back. */
-export function returnCoupon(memberId: number, couponId: number): void {
-  const coupon = ownCoupon(memberId, couponId)
-  if (coupon) coupon.status = 1
 }

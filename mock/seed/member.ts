@@ -66,7 +66,6 @@ export interface MockMemberData {
     uncommentedCount: number
     afterSaleCount: number
   }
-  unusedCouponCount: number
   isKeFuAdmin: boolean
   package: MockPackage | null
   cart: { valid: MockCartItem[]; invalid: MockCartItem[]; nextId: number }
@@ -151,7 +150,6 @@ function seedFor(memberId: number): MockMemberData {
     orderCount: isDemo
       ? { allCount: 4, unpaidCount: 1, undeliveredCount: 1, deliveredCount: 1, uncommentedCount: 1, afterSaleCount: 0 }
       : { allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 },
-    unusedCouponCount: isDemo ? 2 : 0,
     isKeFuAdmin: memberId === DEMO_AGENT.id,
     package: isDemo
       ? {

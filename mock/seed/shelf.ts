@@ -56,12 +56,7 @@ export const SHELF_GOODS: ShelfSpu[] = [
   shelfSpu(232, '守护手环 运动版', 23900, 13, { createTime: Date.UTC(2026, 1, 2), sort: 4 }),
 ]
 
-export const SECKILL_ACTIVITIES = [
-  { id: 611, name: '早鸟秒杀', spuId: 201, seckillPrice: 25900, status: 0 },
-  { id: 612, name: '晚间秒杀', spuId: 201, seckillPrice: 27900, status: 0 },
-]
 export const COMBINATION_ACTIVITIES = [{ id: 621, name: '三人拼团 卡片', spuId: 202, combinationPrice: 1990, userSize: 3 }]
-export const POINT_ACTIVITIES = [{ id: 631, spuId: 202, point: 300, price: 0, stock: 40, totalStock: 100 }]
 
 const blockStyle = {
   bgType: 'color',

@@ -325,6 +325,8 @@ describe('base catalog and merge', () => {
     expect(keys[2]).toEqual(keys[0])
     expect(keys[0]).toEqual(
       [
+        'chat.emojiTool',
+        'chat.moreTools',
         'family.checkInFor',
         'family.setPrimary',
         'family.settingsFor',

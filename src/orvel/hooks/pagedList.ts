@@ -28,7 +28,13 @@ export interface PagedListOptions<T> {
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const state = reactive({ list: [] as T[], total: 0, pageNo: 1, pageSize: options.pageSize, loadStatus: '' as ListStatus })
+  const state = reactive({
+    list: [] as T[],
+    total: 0,
+    pageNo: 1,
+    pageSize: options.pageSize,
+    loadStatus: '' as ListStatus,
+  })
   let generation = 0
   let loading = false
   let lastFailed = false

@@ -69,7 +69,12 @@ const save = async (b: CheckinBench) => {
 
 describe('loading', () => {
   it('shows the member’s settings from the server and mirrors the feedback switches on the phone', async () => {
-    updateSettings(DEMO_MEMBER.id, { maxMissedDays: 4, beepEnabled: true, vibrateEnabled: false, reminderTime: '21:05' })
+    updateSettings(DEMO_MEMBER.id, {
+      maxMissedDays: 4,
+      beepEnabled: true,
+      vibrateEnabled: false,
+      reminderTime: '21:05',
+    })
     const b = await openSettings()
     expect(content(b).get('.settings-content__value-number').text()).toBe('4')
     expect(content(b).get('.settings-content__time-value').text()).toContain('21:05')
@@ -331,8 +336,44 @@ describe('the reminder time picker', () => {
 
 describe('the cards and texts', () => {
   it.each([
-    ['zh-Hans', ['安全天数', '平安联系人', '每日提醒', '开启提醒', '提醒时间', '通知方式', 'APP推送', '邮件', '智能签到', 'NFC 自动签到', '签到后通知主要联系人', '请先在平安联系人中设置主要联系人', '签到反馈', '签到提示音', '签到振动', '保存', '1天', '5天']],
-    ['en', ['Safe Days', 'Daily Reminder', 'Reminder Time', 'App Push', 'Email', 'Smart Check-in', 'NFC Auto Check-in', 'Check-in Feedback', 'Save', '1days']],
+    [
+      'zh-Hans',
+      [
+        '安全天数',
+        '平安联系人',
+        '每日提醒',
+        '开启提醒',
+        '提醒时间',
+        '通知方式',
+        'APP推送',
+        '邮件',
+        '智能签到',
+        'NFC 自动签到',
+        '签到后通知主要联系人',
+        '请先在平安联系人中设置主要联系人',
+        '签到反馈',
+        '签到提示音',
+        '签到振动',
+        '保存',
+        '1天',
+        '5天',
+      ],
+    ],
+    [
+      'en',
+      [
+        'Safe Days',
+        'Daily Reminder',
+        'Reminder Time',
+        'App Push',
+        'Email',
+        'Smart Check-in',
+        'NFC Auto Check-in',
+        'Check-in Feedback',
+        'Save',
+        '1days',
+      ],
+    ],
   ])('in %s shows the texts of every card', async (language, texts) => {
     const b = await openSettings({ language })
     const shown = content(b).text()
@@ -341,7 +382,9 @@ describe('the cards and texts', () => {
 
   it('the contacts card asks for a bound mobile, then opens the contact list', async () => {
     // The profile as kept from an earlier sign-in.
-    const b = await openSettings({ storage: { 'user-store': { userInfo: { id: DEMO_MEMBER.id, mobile: DEMO_MEMBER.mobile } } } })
+    const b = await openSettings({
+      storage: { 'user-store': { userInfo: { id: DEMO_MEMBER.id, mobile: DEMO_MEMBER.mobile } } },
+    })
     await content(b).get('.settings-content__contacts').trigger('click')
     await b.settle()
     expect(b.sim.pages.state.top?.route).toBe(CONTACTS)
@@ -360,26 +403,29 @@ describe('the cards and texts', () => {
   it.each([
     ['the stand-alone page', `/${SETTINGS_A}`, SETTINGS_A, undefined],
     ['the tab whose slot url names settingsa', `/${SETTINGS}`, SETTINGS, '/pages/user/settingsa'],
-  ])('in simple mode on %s the contacts card is absent and the other cards are there', async (_n, entry, route, slot) => {
-    if (slot) {
-      for (const t of diySlice().templates) {
-        const items = (t.property.tabBar as { items: { url: string }[] }).items
-        if (items[1]) items[1].url = slot
+  ])(
+    'in simple mode on %s the contacts card is absent and the other cards are there',
+    async (_n, entry, route, slot) => {
+      if (slot) {
+        for (const t of diySlice().templates) {
+          const items = (t.property.tabBar as { items: { url: string }[] }).items
+          if (items[1]) items[1].url = slot
+        }
       }
-    }
-    const b = await openSettings({ entry })
-    if (slot) {
-      // The slot url arrives with the template, which the check-in tab's core init fetches.
-      await b.router.go('/pages/checkin/index')
-      await b.settle()
-      await b.router.go(`/${SETTINGS}`)
-      await b.settle()
-    }
-    const form = content(b, route)
-    expect(form.classes()).toContain('settings-content--simple')
-    expect(form.find('.settings-content__contacts').exists()).toBe(false)
-    for (const card of ['safe-days', 'reminder', 'smart', 'feedback']) {
-      expect(form.find(`.settings-content__${card}`).exists()).toBe(true)
-    }
-  })
+      const b = await openSettings({ entry })
+      if (slot) {
+        // The slot url arrives with the template, which the check-in tab's core init fetches.
+        await b.router.go('/pages/checkin/index')
+        await b.settle()
+        await b.router.go(`/${SETTINGS}`)
+        await b.settle()
+      }
+      const form = content(b, route)
+      expect(form.classes()).toContain('settings-content--simple')
+      expect(form.find('.settings-content__contacts').exists()).toBe(false)
+      for (const card of ['safe-days', 'reminder', 'smart', 'feedback']) {
+        expect(form.find(`.settings-content__${card}`).exists()).toBe(true)
+      }
+    },
+  )
 })

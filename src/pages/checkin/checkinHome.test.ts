@@ -13,10 +13,11 @@ import {
 } from './checkinHome'
 
 const templateWith = (url: string | undefined) =>
-  ({ basic: { tabbar: { style: {}, items: url === undefined ? [] : [{ text: '', url, iconUrl: '', activeIconUrl: '' }] } } }) as Pick<
-    DiyTemplate,
-    'basic'
-  >
+  ({
+    basic: {
+      tabbar: { style: {}, items: url === undefined ? [] : [{ text: '', url, iconUrl: '', activeIconUrl: '' }] },
+    },
+  }) as Pick<DiyTemplate, 'basic'>
 
 describe('the decorated page id of the first tab slot', () => {
   it.each([

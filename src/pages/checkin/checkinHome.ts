@@ -55,9 +55,7 @@ export const emptyDiyHome = (): DiyHome => ({ id: '', name: '', components: [], 
 
 /** Components the page can draw: those with both an `id` and a `property`. */
 export function usableComponents(components: readonly unknown[]): DiyComponent[] {
-  return components.filter(
-    (c): c is DiyComponent => isPlainRecord(c) && !!c.id && isPlainRecord(c.property),
-  )
+  return components.filter((c): c is DiyComponent => isPlainRecord(c) && !!c.id && isPlainRecord(c.property))
 }
 
 /**

@@ -36,7 +36,10 @@ const topRoute = () => bench?.sim.pages.getCurrentPages().at(-1)?.route
 describe('the real check-in page and a card', () => {
   it('a card held while another tab is in front opens the check-in page, which sends one swipe', async () => {
     const { accessToken, refreshToken } = issueTokens(DEMO_MEMBER.id)
-    bench = await openCheckinBench({ entry: `/${SETTINGS}`, storage: { token: accessToken, 'refresh-token': refreshToken } })
+    bench = await openCheckinBench({
+      entry: `/${SETTINGS}`,
+      storage: { token: accessToken, 'refresh-token': refreshToken },
+    })
     // The app's layer navigates through the app's router; here the one over the bench's pages.
     const quiet = { info: () => {}, warn: () => {}, error: () => {} }
     const layer = createNfcLayer({
@@ -55,9 +58,12 @@ describe('the real check-in page and a card', () => {
 
     reader.holdCard(makeNtag213({ uid: DEMO_CARD.uid, url: demoCardLink(), password: secret.pwd, pack: secret.pack }))
     await vi.waitFor(() => expect(topRoute()).toBe(CHECKIN), { timeout: 3000 })
-    await vi.waitFor(() => expect(document.querySelector('.nfc-swipe-dialog')?.textContent).toContain('刷卡签到成功！'), {
-      timeout: 3000,
-    })
+    await vi.waitFor(
+      () => expect(document.querySelector('.nfc-swipe-dialog')?.textContent).toContain('刷卡签到成功！'),
+      {
+        timeout: 3000,
+      },
+    )
     await bench.settle()
 
     expect(swipes).toEqual([

@@ -138,7 +138,6 @@ const defaultApi = (): NfcSwipeApi => ({
   getChallenge: (query) => $api.nfc.getChallenge(query),
 })
 
-
 const errorText = (e: unknown): string => {
   if (e && typeof e === 'object') {
     const { msg, message } = e as { msg?: unknown; message?: unknown }

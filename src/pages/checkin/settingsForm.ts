@@ -75,4 +75,5 @@ export const timeOfPosition = ([hour, minute]: PickerPosition): string =>
   `${HOUR_TEXTS[hour] ?? two(hour)}:${MINUTE_TEXTS[minute] ?? two(minute)}`
 
 /** The channel shown as chosen: app push for 2, e-mail for anything else. */
-export const shownChannel = (value: unknown): number => (Number(value) === CHANNEL_APP_PUSH ? CHANNEL_APP_PUSH : CHANNEL_EMAIL)
+export const shownChannel = (value: unknown): number =>
+  Number(value) === CHANNEL_APP_PUSH ? CHANNEL_APP_PUSH : CHANNEL_EMAIL

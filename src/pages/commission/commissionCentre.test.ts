@@ -4,7 +4,11 @@ import { commissionCentreSettings, commissionMenu } from './commissionCentre'
 const url = { cdn: (p: string) => `cdn:${p}`, static: (p: string) => `static:${p}` }
 const t = (key: string) => key
 const userPage = (property: Record<string, unknown>) => ({
-  components: [{ id: 'Other', property: { showCommissionTeam: false } }, { id: 'UserCard2', property }, { id: 'UserCard2', property: {} }],
+  components: [
+    { id: 'Other', property: { showCommissionTeam: false } },
+    { id: 'UserCard2', property },
+    { id: 'UserCard2', property: {} },
+  ],
 })
 
 describe('commission menu', () => {

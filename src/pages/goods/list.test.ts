@@ -34,7 +34,12 @@ const price = (text: string) => Number(/￥\s*([\d.]+)/.exec(text)?.[1])
 
 describe('the goods list page', () => {
   it('asks without category, keyword or sort when opened bare, and shows the empty state before the answer', async () => {
-    server.use(http.get('*/app-api/product/spu/page', async () => (await delay(50), HttpResponse.json({ code: 0, msg: '', data: { list: [], total: 0 } }))))
+    server.use(
+      http.get(
+        '*/app-api/product/spu/page',
+        async () => (await delay(50), HttpResponse.json({ code: 0, msg: '', data: { list: [], total: 0 } })),
+      ),
+    )
     const frame = await open()
     expect(pageCalls()).toEqual(['GET /product/spu/page?pageNo=1&pageSize=6'])
     expect(frame.text()).toContain('暂无商品')
@@ -46,7 +51,9 @@ describe('the goods list page', () => {
     const desc = frame.findAll('.goods-list__filter-entry').find((b) => b.text() === '价格降序')!
     await desc.trigger('click')
     await shell.settleCalls()
-    expect(pageCalls().at(-1)).toBe('GET /product/spu/page?pageNo=1&pageSize=6&sortField=price&sortAsc=false&categoryId=14')
+    expect(pageCalls().at(-1)).toBe(
+      'GET /product/spu/page?pageNo=1&pageSize=6&sortField=price&sortAsc=false&categoryId=14',
+    )
     expect(frame.findAll('.goods-list__tab')[0]!.text()).toBe('价格降序')
     const asked = shell.calls.length
     await frame.get('.goods-list__switch').trigger('click')

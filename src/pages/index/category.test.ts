@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useAppStore } from '@/orvel/store/app'
 import Category from './category.vue'
-import { buildCategoryTree, categoryGoods, loadCategoryGoods, loadMoreCategoryGoods } from './components/category/categoryTree'
+import {
+  buildCategoryTree,
+  categoryGoods,
+  loadCategoryGoods,
+  loadMoreCategoryGoods,
+} from './components/category/categoryTree'
 
 const CATEGORY = 'pages/index/category'
 const shell = usePageBench()

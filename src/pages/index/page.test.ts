@@ -17,7 +17,9 @@ async function open(id: string) {
 
 describe('the custom decorated page', () => {
   it('takes the first tab item whose URL holds the id query, else its own address', () => {
-    const template = { basic: { tabbar: { items: [{ url: '/pages/checkin/index' }, { url: '/pages/index/page?id=12' }] } } }
+    const template = {
+      basic: { tabbar: { items: [{ url: '/pages/checkin/index' }, { url: '/pages/index/page?id=12' }] } },
+    }
     expect(customPageTabPath('1', template)).toBe('/pages/index/page?id=12')
     expect(customPageTabPath('3', template)).toBe('/pages/index/page?id=3')
     expect(customPageTabPath('3', null)).toBe('/pages/index/page?id=3')
@@ -28,17 +30,16 @@ describe('the custom decorated page', () => {
     expect(shell.calls.map((c) => c.line)).toContain('GET /promotion/diy-page/get?id=1')
     expect(frame.text()).toContain('专题活动')
     const order = () =>
-      frame
-        .findAll('.s-block > *')
-        .map((el) => el.classes().find((c) => /^s-[a-z-]+$/.test(c)) ?? el.element.tagName)
-    await vi.waitFor(() =>
-      expect(order().slice(0, 5)).toEqual([
-        's-search-block',
-        's-menu-list',
-        's-menu-grid',
-        's-coupon-block',
-        's-richtext-block',
-      ]),
+      frame.findAll('.s-block > *').map((el) => el.classes().find((c) => /^s-[a-z-]+$/.test(c)) ?? el.element.tagName)
+    await vi.waitFor(
+      () =>
+        expect(order().slice(0, 5)).toEqual([
+          's-search-block',
+          's-menu-list',
+          's-menu-grid',
+          's-coupon-block',
+          's-richtext-block',
+        ]),
       { timeout: 5000 },
     )
   })
@@ -62,7 +63,9 @@ describe('the custom decorated page', () => {
   })
 
   it('shows no blocks and an empty title when the page cannot be loaded', async () => {
-    server.use(http.get('*/app-api/promotion/diy-page/get', () => HttpResponse.json({ code: 500, msg: 'x', data: null })))
+    server.use(
+      http.get('*/app-api/promotion/diy-page/get', () => HttpResponse.json({ code: 500, msg: 'x', data: null })),
+    )
     const frame = await open('1')
     expect(frame.findAll('.s-block')).toHaveLength(0)
     expect(frame.text()).not.toContain('专题活动')

@@ -50,7 +50,9 @@ describe('favourites', () => {
 
 describe('browsing history', () => {
   it('shows a count of 1, its edit button and the footer before the first answer, and no empty state', async () => {
-    server.use(http.get('*/app-api/product/browse-history/page', async () => (await delay('infinite'), HttpResponse.json({}))))
+    server.use(
+      http.get('*/app-api/product/browse-history/page', async () => (await delay('infinite'), HttpResponse.json({}))),
+    )
     const frame = await open(LOG, signIn())
     expect(frame.get('.kept-page__total').text()).toBe('1')
     expect(button(frame, '编辑')).toBeTruthy()
@@ -71,7 +73,9 @@ describe('browsing history', () => {
     await frame.findAll('.kept-page__check')[0]!.trigger('click')
     await button(frame, '删除足迹').trigger('click')
     await shell.settleCalls()
-    expect(shell.calls.find((c) => c.line.startsWith('DELETE /product/browse-history/delete'))?.body).toEqual({ spuIds: [211] })
+    expect(shell.calls.find((c) => c.line.startsWith('DELETE /product/browse-history/delete'))?.body).toEqual({
+      spuIds: [211],
+    })
     expect(frame.findAll('.kept-page__card')).toHaveLength(2)
     await button(frame, '编辑').trigger('click')
     await button(frame, '清空').trigger('click')
@@ -84,7 +88,10 @@ describe('browsing history', () => {
 describe('the selection', () => {
   it('ticks 全选 once every loaded entry is ticked, and keeps it when a further page arrives', () => {
     const s = keptList(2, 4)
-    s.pagination.list = [{ id: 1, spuId: 11 }, { id: 2, spuId: 12 }]
+    s.pagination.list = [
+      { id: 1, spuId: 11 },
+      { id: 2, spuId: 12 },
+    ]
     toggleEntry(s, 11)
     expect(s.selectAll).toBe(false)
     toggleEntry(s, 12)

@@ -1,0 +1,131 @@
+import { http, HttpResponse } from 'msw'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { server } from '../../../tests/server'
+import { callRoute, type Answer } from '../../../mock/testing'
+import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import SeckillGoods from './seckill.vue'
+
+const PAGE = 'pages/goods/seckill'
+beforeAll(() => useLanguage('zh-Hans'))
+const shell = usePageBench()
+
+async function open(id: string) {
+  await shell.open(
+    [
+      { route: PAGE, component: SeckillGoods },
+      { route: 'pages/order/confirm', component: plainPage('confirm') },
+      { route: 'pages/goods/list', component: plainPage('goods-list') },
+      { route: 'pages/goods/index', component: plainPage('goods') },
+    ],
+    { entry: `/${PAGE}?id=${id}`, stubs: SHEET_STUBS },
+  )
+  await shell.settleCalls()
+  await new Promise((r) => setTimeout(r, 0))
+  await shell.settleCalls()
+  return shell.bench.frame(PAGE)
+}
+const panel = () => document.querySelector('.s-select-seckill-sku__panel') as HTMLElement
+const value = (name: string) =>
+  [...panel().querySelectorAll<HTMLButtonElement>('.s-select-seckill-sku__value')].find(
+    (b) => b.textContent?.trim() === name,
+  )!
+const plus = () => panel().querySelector<HTMLButtonElement>('[aria-label="增加数量"]')!
+async function press(times: number) {
+  for (let i = 0; i < times; i++) {
+    plus().click()
+    await shell.settleCalls()
+  }
+}
+const count = () => panel().querySelector<HTMLInputElement>('[aria-label="数量"]')!.value
+
+/** The stand-in's activity 611 with some fields changed. */
+function activity611(change: Record<string, unknown>) {
+  server.use(
+    http.get('*/app-api/promotion/seckill-activity/get-detail', async () => {
+      const real = await callRoute<Answer<Record<string, unknown>>>('GET', '/promotion/seckill-activity/get-detail', {
+        query: { id: '611' },
+      })
+      return HttpResponse.json({ ...real, data: { ...real.data, ...change } })
+    }),
+  )
+}
+
+describe('the flash-sale goods page', () => {
+  it('shows an ended flash sale as gone, with the way back to the goods list', async () => {
+    const frame = await open('613')
+    expect(frame.get('.s-empty__text').text()).toBe('活动不存在或已结束')
+    expect(frame.text()).toContain('再逛逛')
+  })
+
+  it('shows a flash sale still to come with a disabled buy button reading 即将开始', async () => {
+    const frame = await open('612')
+    const buy = frame.get('.seckill-goods__buy')
+    expect(buy.text()).toContain('即将开始')
+    expect(buy.attributes('disabled')).toBeDefined()
+    expect(frame.get('.seckill-goods__price').text()).toBe('￥279.00')
+  })
+
+  it('chooses nothing at first, keeps to two a person and hands the flash sale to the confirmation', async () => {
+    const frame = await open('611')
+    expect(frame.get('.seckill-goods__buy').text()).toContain('立即秒杀')
+    expect(frame.get('.detail-progress__text').text()).toBe('已抢70%')
+    expect(frame.get('.detail-progress__bar').attributes('style')).toContain('width: 70%')
+    expect(frame.get('.detail-cell-sku').text()).toContain('请选择商品规格')
+    await frame.get('.seckill-goods__buy').trigger('click')
+    // Black in leather is 2013 (out of stock) or 2014 (not in the sale): leather cannot be had with black.
+    value('曜石黑').click()
+    await shell.settleCalls()
+    expect(value('皮革').disabled).toBe(true)
+    value('硅胶').click()
+    value('标准版').click()
+    await shell.settleCalls()
+    expect(panel().textContent).toContain('库存5件')
+    await press(3)
+    expect(count()).toBe('2')
+    expect(plus().disabled).toBe(true)
+    ;(panel().querySelector('.s-select-seckill-sku__buy') as HTMLElement).click()
+    await shell.settleCalls()
+    const top = shell.bench.sim.pages.state.top!
+    expect(top.route).toBe('pages/order/confirm')
+    expect(top.query.data).toBe(
+      JSON.stringify({
+        order_type: 'goods',
+        buy_type: 'seckill',
+        seckillActivityId: 611,
+        items: [{ skuId: 2011, count: 2 }],
+      }),
+    )
+  })
+
+  it('lets the stepper reach the stock when the per-person limit is 0', async () => {
+    activity611({ singleLimitCount: 0, totalLimitCount: 0 })
+    const frame = await open('611')
+    await frame.get('.seckill-goods__buy').trigger('click')
+    for (const name of ['曜石黑', '硅胶', '标准版']) value(name).click()
+    await shell.settleCalls()
+    await press(6)
+    expect(count()).toBe('5')
+  })
+
+  it('draws an empty sold bar, never NaN, for an activity without stock at the start', async () => {
+    activity611({ stock: 0, totalStock: 0 })
+    const frame = await open('611')
+    expect(frame.get('.detail-progress__text').text()).toBe('已抢0%')
+    expect(frame.get('.detail-progress__bar').attributes('style')).toContain('width: 10%')
+    expect(frame.text()).not.toContain('NaN')
+  })
+
+  it('offers the 秒杀价 button in place of the full-price button for goods without a market price', async () => {
+    server.use(
+      http.get('*/app-api/product/spu/get-detail', async () => {
+        const real = await callRoute<Answer<Record<string, unknown>>>('GET', '/product/spu/get-detail', {
+          query: { id: '201' },
+        })
+        return HttpResponse.json({ ...real, data: { ...real.data, marketPrice: 0 } })
+      }),
+    )
+    const frame = await open('611')
+    expect(frame.get('.seckill-goods__full').text()).toBe('秒杀价')
+    expect(frame.find('.seckill-goods__market').exists()).toBe(false)
+  })
+})
