@@ -9,7 +9,7 @@ import { registerCheckinReplayHandlers } from '@/orvel/libs/checkinOffline'
 import { installPermissionInterceptor } from '@/orvel/libs/permission-interceptor'
 import { createAppPinia } from '@/orvel/store'
 import { launchConfig } from '@/registry/launch'
-import { afterTexts, pageDefinitions } from '@/registry/pages'
+import { afterTexts, loadPageTable, pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
 
 /** The icon font's glyph rules left the start-up CSS (the build writes them to this file): linked after it. */
@@ -46,6 +46,8 @@ async function launch() {
     linkIconGlyphs()
     void ensureLanguage(locale.value)
     host.feedback.preload?.()
+    // The other pages' loaders, so the first tap on another tab waits for that page alone.
+    void loadPageTable().catch(() => undefined)
   }, 0)
   if (import.meta.env.VELDRA_E2E === '1') installE2EHooks()
 }
