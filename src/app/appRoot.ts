@@ -31,7 +31,7 @@ import {
 } from './appLinks'
 import { ensureTemplate } from '@/orvel/libs/diyTemplate'
 import { checkNfcAutoCheckIn } from '@/orvel/libs/checkinOffline'
-import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
+import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc/onDemand'
 
 export const CHECKIN_PAGE = '/pages/checkin/index'
 const CHECKIN_ROUTE = 'pages/checkin/index'
