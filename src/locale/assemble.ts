@@ -65,6 +65,9 @@ export const START_GROUPS = [
   'family',
 ] as const
 
+/** Start-up groups the first chunk holds only in part (the family card's texts); the rest brings them whole. */
+export const START_GROUPS_IN_PART = ['family'] as const
+
 /** The groups of the base catalog, in its order. */
 export const BASE_GROUPS = [
   'common',
