@@ -13,7 +13,6 @@ declare module 'vue' {
   export interface GlobalComponents {
     OuCoupon: typeof import('./orvel/ui/ou-coupon/ou-coupon.vue')['default']
     OuFixed: typeof import('./orvel/ui/ou-fixed/ou-fixed.vue')['default']
-    OuInnerNavbar: typeof import('./orvel/ui/ou-inner-navbar/ou-inner-navbar.vue')['default']
     OuLoadMore: typeof import('./orvel/ui/ou-load-more/ou-load-more.vue')['default']
     OuNavbar: typeof import('./orvel/ui/ou-navbar/ou-navbar.vue')['default']
     OuNavCapsule: typeof import('./orvel/ui/ou-nav-capsule/ou-nav-capsule.vue')['default']
@@ -31,7 +30,6 @@ declare module 'vue' {
     SCountDown: typeof import('./orvel/components/s-count-down/s-count-down.vue')['default']
     SCouponList: typeof import('./orvel/components/s-coupon-list/s-coupon-list.vue')['default']
     SCouponSelect: typeof import('./orvel/components/s-coupon-select/s-coupon-select.vue')['default']
-    SCustomNavbar: typeof import('./orvel/components/s-custom-navbar/s-custom-navbar.vue')['default']
     SEmpty: typeof import('./orvel/components/s-empty/s-empty.vue')['default']
     SGoodsColumn: typeof import('./orvel/components/s-goods-column/s-goods-column.vue')['default']
     SGoodsItem: typeof import('./orvel/components/s-goods-item/s-goods-item.vue')['default']
