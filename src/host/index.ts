@@ -20,11 +20,8 @@ import { createWebStorage } from './storage/web'
 import type { StorageService } from './storage/types'
 import { createWebTabBar } from './tabbar/web'
 import type { AlbumService } from './album/types'
-import { createWebCamera } from './camera/web'
 import type { CameraService } from './camera/types'
-import { createWebCanvas } from './canvas/web'
 import type { CanvasService } from './canvas/types'
-import { createWebClipboard } from './clipboard/web'
 import type { ClipboardService } from './clipboard/types'
 import type { ScannerService } from './scanner/types'
 import type { ShareService } from './share/types'
@@ -88,11 +85,12 @@ export const host: Host = {
   files: lazyModule('host.files', () => import('./files/web').then((m) => m.createWebFiles())),
   login: lazyModule('host.login', () => import('./login/web').then((m) => m.createWebLogin())),
   payment: lazyModule('host.payment', () => import('./payment/web').then((m) => m.createWebPayment())),
-  canvas: createWebCanvas(),
+  canvas: lazyModule('host.canvas', () => import('./canvas/web').then((m) => m.createWebCanvas())),
   album: lazyModule('host.album', () => import('./album/web').then((m) => m.createWebAlbum())),
   share: lazyModule('host.share', () => import('./share/web').then((m) => m.createWebShare())),
-  clipboard: createWebClipboard(),
-  camera: createWebCamera(),
+  clipboard: lazyModule('host.clipboard', () => import('./clipboard/web').then((m) => m.createWebClipboard())),
+  // The permission notice is put in place of its picker at start (see `installPermissionInterceptor`).
+  camera: lazyModule('host.camera', () => import('./camera/web').then((m) => m.createWebCamera())),
   // The scanner's code loads with the first scan.
   scanner: { scanCode: (options) => import('./scanner/web').then((m) => m.createWebScanner().scanCode(options)) },
   push: createWebPush(),

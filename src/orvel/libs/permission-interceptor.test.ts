@@ -2,12 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installSimHost, type SimHost } from '@/host/sim'
 import { ANDROID_PERMISSIONS, type ImageSource } from '@/host/camera/types'
 import { ensureLanguage } from '@/locale'
-import {
-  PERMISSION_VIEW_ID,
-  chooseImageWithNotice,
-  installPermissionInterceptor,
-  noticeOverlay,
-} from './permission-interceptor'
+import { chooseImageWithNotice, installPermissionInterceptor } from './permission-interceptor'
+import { PERMISSION_VIEW_ID, noticeOverlay } from './permission-notice'
 
 beforeAll(async () => {
   await ensureLanguage('zh-Hans')
