@@ -23,7 +23,7 @@ describe('buildVersionCheckCipher', () => {
     expect(decrypt(p as string, KEY)).toBe(`{"t":123,"v":126,"l":"zh-Hans","a":"lumorahub","ts":${NOW}}`)
   })
 
-  // Texts of 32, 33, 47 and 48 bytes: a whole padding block after full blocks, and one byte either side.
+  // Texts of 32, 33, 46 and 48 bytes: whole blocks (and a whole padding block), and texts between.
   it.each(['9', '99', '999999999999999', '9999999999999999'])(
     'gives the bytes of Node\'s AES-128-ECB with PKCS#7 for the tenant %s',
     (tenantId) => {
