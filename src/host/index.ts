@@ -28,7 +28,6 @@ import type { ShareService } from './share/types'
 import type { TabBarService } from './tabbar/types'
 import { createWebPush } from './push/web'
 import type { PushService } from './push/types'
-import { createWebUpdate } from './update/web'
 import { createWebNavbar, type NavbarService } from './navbar/web'
 import { createWebNfc, type NfcService } from './nfc/web'
 import type { UpdateService } from './update/types'
@@ -94,7 +93,8 @@ export const host: Host = {
   // The scanner's code loads with the first scan.
   scanner: { scanCode: (options) => import('./scanner/web').then((m) => m.createWebScanner().scanCode(options)) },
   push: createWebPush(),
-  update: createWebUpdate({ storage }),
+  // Only the update check (itself loaded after the first page) calls it.
+  update: lazyModule('host.update', () => import('./update/web').then((m) => m.createWebUpdate({ storage }))),
   navbar: createWebNavbar({ topPageId: () => host.pages.getCurrentPages().at(-1)?.id }),
   nfc: createWebNfc(),
   vibration: createWebVibration(),

@@ -22,7 +22,6 @@ import {
 import { isNetworkConnected as listenerConnected } from '@/orvel/libs/networkListener'
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
-import { updateUserData } from '@/orvel/libs/member'
 import { createBusinessDayClock } from './checkin-business-day'
 import { createCheckinFeedback, type CheckinFeedback } from './checkin-content-feedback'
 import {
@@ -133,7 +132,12 @@ function defaultDeps(): CheckinContentDeps {
         get userInfo() {
           return store.userInfo
         },
-        updateUserData,
+        // Signed out, the refresh only resets the member data: the member work's code loads for a member.
+        updateUserData: (force?: boolean) => {
+          if (store.isLogin) return import('@/orvel/libs/member').then((m) => m.updateUserData(force))
+          store.resetUserData()
+          return Promise.resolve(undefined)
+        },
         hasPrivilege: store.hasPrivilege,
         getPrivilegeValue: store.getPrivilegeValue,
       }
