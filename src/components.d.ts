@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     OuCoupon: typeof import('./orvel/ui/ou-coupon/ou-coupon.vue')['default']
     OuFixed: typeof import('./orvel/ui/ou-fixed/ou-fixed.vue')['default']
+    OuLoading: typeof import('./orvel/ui/ou-loading/ou-loading.vue')['default']
     OuLoadMore: typeof import('./orvel/ui/ou-load-more/ou-load-more.vue')['default']
     OuNavbar: typeof import('./orvel/ui/ou-navbar/ou-navbar.vue')['default']
     OuNavCapsule: typeof import('./orvel/ui/ou-nav-capsule/ou-nav-capsule.vue')['default']
@@ -44,7 +45,6 @@ declare module 'vue' {
     VanIcon: typeof import('vant/es')['Icon']
     VanImage: typeof import('vant/es')['Image']
     VanLoading: typeof import('vant/es')['Loading']
-    VanNavBar: typeof import('vant/es')['NavBar']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanRadio: typeof import('vant/es')['Radio']
