@@ -147,3 +147,16 @@ export function text(value: unknown): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value : String(value)
 }
+
+/** Runs a server call; a rejection (a lost login the request layer handles) counts as no answer, and is logged. */
+export async function settleCall<T>(
+  call: () => Promise<T>,
+  log: (message: string, error: unknown) => void,
+): Promise<T | undefined> {
+  try {
+    return await call()
+  } catch (e) {
+    log('call failed', e)
+    return undefined
+  }
+}

@@ -14,6 +14,7 @@ import type NotifyApiModule from '@/orvel/api/system/notify'
 import type OrderApiModule from '@/orvel/api/trade/order'
 import { updateNativeTabBarBadge } from '@/orvel/helper/tabbar'
 import { PROFILE_REFRESH_WINDOW_MS, useUserStore } from '@/orvel/store/user'
+import { settleCall } from '@/orvel/helper/utils'
 
 // The server calls are fetched on their first use, as the API registry does: none of them is part of the start.
 const AuthApi = lazyModule<typeof AuthApiModule>('$api.auth', () => import('@/orvel/api/member/auth').then((m) => m.default))
@@ -28,14 +29,7 @@ const OrderApi = lazyModule<typeof OrderApiModule>('$api.order', () => import('@
 const log = (...args: unknown[]) => console.warn('[user]', ...args)
 
 /** Runs a server call; a rejection (lost login, gate) counts as no answer. */
-export async function settle<T>(call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call()
-  } catch (e) {
-    log('call failed', e)
-    return undefined
-  }
-}
+export const settle = <T>(call: () => Promise<T>): Promise<T | undefined> => settleCall(call, log)
 
 export async function getInfo() {
   const user = useUserStore()

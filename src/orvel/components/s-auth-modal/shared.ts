@@ -5,6 +5,7 @@ import { host } from '@/host'
 import { useTranslation } from '@/locale'
 import { closeAuthForm, openAuthForm } from '@/orvel/hooks/modal'
 import type { ResponseEnvelope } from '@/orvel/request'
+import { settleCall } from '@/orvel/helper/utils'
 
 /** The tick on the agreement row: unset until the member first taps it. */
 export type AgreeStatus = boolean | null
@@ -54,14 +55,7 @@ export async function formPasses(form: FormInstance | null | undefined): Promise
 }
 
 /** Runs a server call; a rejection (a lost login the request layer handles) counts as no answer. */
-export async function settle<T>(call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call()
-  } catch (e) {
-    log('call failed', e)
-    return undefined
-  }
-}
+export const settle = <T>(call: () => Promise<T>): Promise<T | undefined> => settleCall(call, log)
 
 /** What a form's submit button does, in this order once the member taps it. */
 export interface AuthSubmit<T> {
