@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import './app/base.css'
 import { installE2EHooks } from '@/app/e2eHooks'
 import { closeLaunchScreen, markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
