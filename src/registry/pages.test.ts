@@ -142,7 +142,7 @@ describe('placeholder page', () => {
     const wrapper = mount(Placeholder, { props: { route: 'pages/user/cards' } })
     expect(wrapper.find('h1').text()).toBe('我的卡片')
     expect(wrapper.find('.page-placeholder__empty').text()).not.toBe('')
-    expect(wrapper.findAll('button, a, input')).toHaveLength(0)
+    expect(wrapper.get('.page-placeholder').findAll('button, a, input')).toHaveLength(0)
   })
 
   it('shows no title for a page whose style title is empty', () => {

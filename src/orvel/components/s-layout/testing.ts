@@ -82,6 +82,8 @@ export async function mountShell(
   })
   const settle = async () => {
     for (let i = 0; i < settleRounds; i++) {
+      // Parts of the shell (the decorated and inner bars, the bar's icon) load with the first page drawing them.
+      await vi.dynamicImportSettled()
       await flushPromises()
       await nextTick()
     }
