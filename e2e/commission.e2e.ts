@@ -70,20 +70,23 @@ test('a member with the right follows the centre, picks a range and moves commis
   await expect(centre.locator('.commission-log__row')).toHaveCount(8)
   await expectAccessible(page, 'the commission centre')
 
-  const entries: [string, string][] = [
-    ['我的团队', 'pages/commission/team'],
-    ['佣金明细', 'pages/commission/wallet'],
-    ['分销订单', 'pages/commission/order'],
-    ['推广商品', 'pages/commission/goods'],
-    ['邀请海报', 'pages/user/invite'],
-    ['推广排行', 'pages/commission/promoter'],
-    ['佣金排行', 'pages/commission/commission-ranking'],
+  await expect(page).toHaveTitle('Trivo')
+  // Menu entry, the page it opens and that page's title.
+  const entries: [string, string, string][] = [
+    ['我的团队', 'pages/commission/team', '我的团队'],
+    ['佣金明细', 'pages/commission/wallet', '佣金明细'],
+    ['分销订单', 'pages/commission/order', '分销订单'],
+    ['推广商品', 'pages/commission/goods', '推广商品'],
+    ['邀请海报', 'pages/user/invite', ''],
+    ['推广排行', 'pages/commission/promoter', '推广人排行榜'],
+    ['佣金排行', 'pages/commission/commission-ranking', '佣金排行榜'],
   ]
   await expect(centre.locator('.commission-menu__entry')).toHaveText(entries.map(([name]) => name))
-  for (const [name, route] of entries) {
+  for (const [name, route, title] of entries) {
     await centre.locator('.commission-menu__entry', { hasText: name }).click()
     await expect(visible(page)).toHaveAttribute('data-route', route)
     if (route.startsWith('pages/commission/')) {
+      await expect(page).toHaveTitle(title)
       await expect(visible(page).locator('.page-placeholder')).toHaveCount(0)
       await page.waitForLoadState('networkidle')
       await expectAccessible(page, route)
@@ -118,9 +121,9 @@ test('a member with the right follows the centre, picks a range and moves commis
   await forgetWithdrawals(page)
 })
 
-// Passed on its own branch; on main after the merges the method picker does not answer the tap (open, see the
-// closing note).
-test.fixme('a withdrawal to an Alipay receipt code, then a fresh form', async ({ page }) => {
+test('a withdrawal to an Alipay receipt code, then a fresh form', async ({ page }) => {
+  // A long journey with an upload: it needs more than the default 30 s on a busy machine.
+  test.setTimeout(90_000)
   await openApp(page)
   await signInAsDemo(page)
   await page.goto('/pages/commission/wallet')
@@ -128,6 +131,7 @@ test.fixme('a withdrawal to an Alipay receipt code, then a fresh form', async ({
   await wallet.getByRole('button', { name: '提现' }).first().click()
   const form = onPage(page, 'pages/commission/withdraw')
   await expect(form).toBeVisible()
+  await expect(page).toHaveTitle('申请提现')
   const before = (await standIn<{ brokeragePrice: number }>(page, '/trade/brokerage-user/get')).brokeragePrice
   await expect(form.locator('[data-figure="brokeragePrice"]')).toHaveText((before / 100).toFixed(2))
 

@@ -155,3 +155,45 @@ test('a member inside the upgrade window upgrades through the cashier and sees t
   await expect(bill.locator('.bill__record').first()).toContainText('守护版')
   await expect(bill.locator('.bill__record').first()).toContainText('¥20.66')
 })
+
+test('a member inside the upgrade window upgrades from the package detail page, then renews the new tier', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  await openApp(page)
+  await signInAsNewMember(page)
+  expect((await stand(page, 'POST', '/stand-in/package/start-basic')).code).toBe(0)
+
+  await go(page, '/pages/package/detail?id=2')
+  const detail = visiblePage(page)
+  await expect(detail).toHaveAttribute('data-route', 'pages/package/detail')
+  await expect(page).toHaveTitle('守护版')
+  await expect(detail.locator('.pkgd__current')).toContainText('当前套餐：轻享版')
+  // 守护版 monthly: 29.90 in full, or 20.66 after the 9.24 left of the monthly 轻享版.
+  const actions = detail.locator('.pkgd__btn')
+  await expect(actions).toHaveText(['到期自动续费全额 ¥29.90', '立即升级补差价 ¥20.66'])
+  await expect(detail.locator('.pkgd__settle')).toContainText('补差价总计¥20.66')
+  await expectAccessible(page, 'the package detail page')
+
+  await actions.nth(1).click()
+  await expect(toast(page, '请先阅读并确认协议')).toBeVisible()
+  await detail.getByRole('checkbox').click()
+  const ordered = nextPayOrder(page, '/member/package/upgrade/create-order')
+  await actions.nth(1).click()
+  await payAndViewBill(page, ordered)
+  const bill = visiblePage(page)
+  await expect(bill.locator('.bill__name')).toHaveText('守护版')
+  await expect(bill.locator('.bill__record').first()).toContainText('¥20.66')
+
+  // Held now: the same page renews it, queued after the period in force.
+  await go(page, '/pages/package/detail?id=2')
+  const again = visiblePage(page)
+  await expect(again).toHaveAttribute('data-route', 'pages/package/detail')
+  await expect(again.locator('.pkgd__current')).toContainText('当前套餐：守护版')
+  await expect(again.locator('.pkgd__btn')).toHaveText(['续费 · ¥29.90 / 30天'])
+  await again.getByRole('checkbox').click()
+  const renewed = nextPayOrder(page, '/member/package/subscribe')
+  await again.locator('.pkgd__btn').click()
+  await payAndViewBill(page, renewed)
+  await expect(visiblePage(page).locator('.bill__record').first()).toContainText('¥29.90')
+})

@@ -33,6 +33,8 @@ import { memberPackageRoutes } from './member-package.ts'
 import { tradeShopRoutes } from './trade-shop.ts'
 import { memberAddressRoutes } from './member-address.ts'
 import { tradeSettleRoutes } from './trade-settle.ts'
+import { promotionCombinationRoutes } from './promotion-combination.ts'
+import { tradeDeliveryRoutes } from './trade-delivery.ts'
 
 /** Every area's handlers; later areas are added here as they are built. */
 export const routes: RouteTable = {
@@ -70,4 +72,6 @@ export const routes: RouteTable = {
   ...tradeShopRoutes,
   ...memberAddressRoutes,
   ...tradeSettleRoutes,
+  ...promotionCombinationRoutes,
+  ...tradeDeliveryRoutes,
 }

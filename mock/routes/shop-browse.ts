@@ -88,11 +88,6 @@ export const shopBrowseRoutes: RouteTable = {
     return ok({ list: page.slice(goods).map(spuView), total: goods.length })
   },
 
-  'GET /product/spu/list-by-ids': (req) => {
-    const ids = idList(req.query.ids)
-    return ok(onSale().filter((s) => ids.includes(s.id)).map(spuView))
-  },
-
   'GET /product/category/list': () => ok(structuredClone(CATEGORIES)),
 
   'GET /product/category/list-by-ids': (req) => {

@@ -333,8 +333,6 @@ export const tradeBrokerageRoutes: RouteTable = {
     return ok(true)
   },
 
-  'GET /trade/config/get': () => ok({ ...BROKERAGE_CONFIG, brokerageWithdrawTypes: [...BROKERAGE_CONFIG.brokerageWithdrawTypes] }),
-
   'GET /system/dict-data/type': (req) => ok(req.query.type === 'brokerage_bank_name' ? BANK_NAMES.map((b) => ({ ...b })) : []),
 
   // No WeChat account is ever linked on the stand-in.
@@ -342,13 +340,5 @@ export const tradeBrokerageRoutes: RouteTable = {
     const id = requireMember(req)
     if (typeof id !== 'number') return id
     return ok(null)
-  },
-
-  'GET /product/spu/page': (req) => {
-    const goods = [WATCH_ID, CARD_ID, SOLD_OUT_ID]
-      .map((spuId) => findSpu(spuId))
-      .filter((spu) => spu && spu.status === 1)
-      .map((spu) => structuredClone(spu))
-    return page(req, goods)
   },
 }

@@ -119,10 +119,4 @@ export const tradeCartRoutes: RouteTable = {
     cart.invalid = cart.invalid.filter((i) => !ids.has(i.id))
     return ok(true)
   },
-
-  'GET /trade/order/get-count': (req) => {
-    const id = requireMember(req)
-    if (typeof id !== 'number') return id
-    return ok({ ...memberData(id).orderCount })
-  },
 }

@@ -1,88 +1,122 @@
 /**
- * The member's shop orders, as far as the payment result page reads them: one order's detail. Each order is paid
- * through its pay order; its status follows that pay order.
+ * The member's shop orders as the app reads and acts on them: pages by status, one order's detail, counts, cancel,
+ * receipt, deletion and the parcel's tracks. Only the caller's own orders exist for them. The model is
+ * `mock/orderModel.ts`; pricing and creation are in `trade-settle.ts`.
  */
 import { requireMember } from '../auth.ts'
-import { CART_SKUS } from '../seed/member.ts'
-import { defineSlice } from '../state.ts'
-import { fail, ok, type RouteTable } from '../types.ts'
+import {
+  EXPRESS_COMPANIES,
+  ORDER_STATUS,
+  findMemberOrder,
+  markOrderReceived,
+  memberOrders,
+  orderCounts,
+  shipMemberOrder,
+  type MockTradeOrder,
+} from '../orderModel.ts'
+import { memberData } from '../seed/member.ts'
+import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
+import { returnCoupon } from '../seed/catalogue.ts'
 import { PAY_ORDER_STATUS, payOrder } from './pay.ts'
 
-export interface MockTradeOrder {
-  id: number
-  no: string
-  userId: number
-  /** 0 normal, 3 group buy … */
-  type: number
-  payOrderId: number
-  payPrice: number
-  deliveryType: number
-  items: { id: number; spuId: number; skuId: number; spuName: string; price: number; count: number }[]
-}
+const ORDER_MISSING = () => fail(1011000011, '交易订单不存在')
+const idOf = (value: unknown) => (/^\d+$/.test(String(value ?? '')) ? Number(value) : NaN)
+const body = (req: MockRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
 
-const tradeOrderSlice = defineSlice('trade-orders', () => ({
-  orders: [
-    {
-      id: 1,
-      no: 'T000000001',
-      userId: 1,
-      type: 0,
-      payOrderId: 1,
-      payPrice: CART_SKUS.band.price,
-      deliveryType: 1,
-      items: [
-        {
-          id: 1,
-          spuId: CART_SKUS.band.spuId,
-          skuId: CART_SKUS.band.skuId,
-          spuName: CART_SKUS.band.name,
-          price: CART_SKUS.band.price,
-          count: 1,
-        },
-      ],
-    },
-  ] as MockTradeOrder[],
-}))
-
-/** Files a new order of the member (its pay order is the caller's); returns it. */
-export function fileTradeOrder(
-  userId: number,
-  fields: Pick<MockTradeOrder, 'payPrice' | 'deliveryType'> & { items: Omit<MockTradeOrder['items'][number], 'id'>[] },
-): MockTradeOrder {
-  const orders = tradeOrderSlice().orders
-  const id = Math.max(0, ...orders.map((o) => o.id)) + 1
-  const itemIds = Math.max(0, ...orders.flatMap((o) => o.items.map((i) => i.id)))
-  const order: MockTradeOrder = {
-    id,
-    no: `T${String(id).padStart(9, '0')}`,
-    userId,
-    type: 0,
-    payOrderId: 0,
-    payPrice: fields.payPrice,
-    deliveryType: fields.deliveryType,
-    items: fields.items.map((item, i) => ({ id: itemIds + i + 1, ...item })),
+/** The order as the app sees it: no owner, no deletion mark, no tracks. */
+export function orderView(order: MockTradeOrder) {
+  const { userId: _u, deleted: _d, tracks: _t, couponId: _c, items, ...rest } = order
+  return {
+    ...rest,
+    productCount: items.reduce((sum, i) => sum + i.count, 0),
+    items: items.map(({ orderId: _o, ...item }) => ({ ...item })),
   }
-  orders.push(order)
-  return order
 }
 
-/** 0 unpaid, 10 paid and waiting for shipment, 40 closed. */
-function statusOf(order: MockTradeOrder): number {
-  // Nothing was due: paid at creation.
-  if (order.payOrderId === 0 && order.payPrice === 0) return 10
-  const pay = payOrder(order.payOrderId)
-  if (pay?.status === PAY_ORDER_STATUS.SUCCESS) return 10
-  if (pay?.status === PAY_ORDER_STATUS.CLOSED) return 40
-  return 0
+function ownOrder(req: MockRequest, id: unknown): MockTradeOrder | ReturnType<typeof fail> {
+  const memberId = requireMember(req)
+  if (typeof memberId !== 'number') return memberId as ReturnType<typeof fail>
+  return findMemberOrder(memberId, idOf(id)) ?? ORDER_MISSING()
 }
+
+const isExpired = (order: MockTradeOrder, now: number) =>
+  order.status === ORDER_STATUS.UNPAID && order.payExpireTime <= now
 
 export const tradeOrderRoutes: RouteTable = {
-  'GET /trade/order/get-detail': (req) => {
+  'GET /trade/order/page': (req) => {
     const memberId = requireMember(req)
     if (typeof memberId !== 'number') return memberId
-    const order = tradeOrderSlice().orders.find((o) => String(o.id) === req.query.id && o.userId === memberId)
-    if (!order) return fail(1011000011, '交易订单不存在')
-    const { userId: _userId, ...rest } = order
-    return ok({ ...rest, status: statusOf(order), payStatus: statusOf(order) === 10 })
+    const pageNo = Math.max(1, idOf(req.query.pageNo) || 1)
+    const pageSize = Math.min(100, Math.max(1, idOf(req.query.pageSize) || 10))
+    const status = req.query.status === undefined || req.query.status === '' ? undefined : idOf(req.query.status)
+    const commentStatus = req.query.commentStatus
+    const list = memberOrders(memberId).filter(
+      (o) =>
+        (status === undefined || o.status === status) &&
+        (commentStatus === undefined || commentStatus === '' || String(o.commentStatus) === commentStatus),
+    )
+    return ok({ list: list.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(orderView), total: list.length })
+  },
+
+  'GET /trade/order/get-detail': (req) => {
+    const order = ownOrder(req, req.query.id)
+    return 'code' in order ? order : ok(orderView(order))
+  },
+
+  'GET /trade/order/get-count': (req) => {
+    const memberId = requireMember(req)
+    if (typeof memberId !== 'number') return memberId
+    return ok(orderCounts(memberId))
+  },
+
+  'DELETE /trade/order/cancel': (req) => {
+    const order = ownOrder(req, req.query.id)
+    if ('code' in order) return order
+    if (order.status !== ORDER_STATUS.UNPAID) return fail(1011000013, '交易订单取消失败，订单不是【待支付】状态')
+    order.status = ORDER_STATUS.CANCELED
+    order.cancelTime = Date.now()
+    const pay = payOrder(order.payOrderId)
+    if (pay && pay.status === PAY_ORDER_STATUS.WAITING) pay.status = PAY_ORDER_STATUS.CLOSED
+    // What the order took comes back: the Glim and the coupon.
+    memberData(order.userId).profile.point += order.usePoint
+    if (order.couponId) returnCoupon(order.userId, order.couponId)
+    return ok(true)
+  },
+
+  'PUT /trade/order/receive': (req) => {
+    const order = ownOrder(req, req.query.id)
+    if ('code' in order) return order
+    if (!markOrderReceived(order.userId, order.id)) return fail(1011000012, '交易订单收货失败，订单不是【待收货】状态')
+    return ok(true)
+  },
+
+  'DELETE /trade/order/delete': (req) => {
+    const order = ownOrder(req, req.query.id)
+    if ('code' in order) return order
+    const done =
+      order.status === ORDER_STATUS.CANCELED ||
+      (order.status === ORDER_STATUS.COMPLETED && order.commentStatus) ||
+      isExpired(order, Date.now())
+    if (!done) return fail(1011000014, '交易订单删除失败，订单不是【已取消】或【已完成】状态')
+    order.deleted = true
+    return ok(true)
+  },
+
+  'GET /trade/order/get-express-track-list': (req) => {
+    const order = ownOrder(req, req.query.id)
+    if ('code' in order) return order
+    if (order.deliveryType !== 1 || !order.logisticsNo) return fail(1011000015, '订单未发货')
+    return ok(order.tracks.map((t) => ({ ...t })))
+  },
+
+  'GET /trade/delivery/express/list': () => ok(EXPRESS_COMPANIES.map(({ id, name }) => ({ id, name }))),
+
+  // Stand-in only: the merchant ships the caller's paid express order.
+  'POST /stand-in/order/ship': (req) => {
+    const memberId = requireMember(req)
+    if (typeof memberId !== 'number') return memberId
+    if (!shipMemberOrder(memberId, idOf(body(req).id))) return fail(1011000016, '订单不能发货')
+    return ok(true)
   },
 }

@@ -26,12 +26,32 @@ describe('stand-in order pricing and creation', () => {
       1,
       { totalPrice: 8970, deliveryPrice: 1000, payPrice: 9970 },
     ],
-    ['a watch, free express', [{ skuId: 2011, count: 1 }], 1, { totalPrice: 39900, deliveryPrice: 0, payPrice: 39900 }],
     [
-      'a watch for pick-up, no freight',
+      'a watch at its limited-time price, free express',
+      [{ skuId: 2011, count: 1 }],
+      1,
+      { totalPrice: 39900, discountPrice: 10000, deliveryPrice: 0, payPrice: 29900 },
+    ],
+    [
+      'two watches for pick-up: limited-time price, then 20.00 off from 300.00, no freight',
       [{ skuId: 2011, count: 2 }],
       2,
-      { totalPrice: 79800, deliveryPrice: 0, payPrice: 79800 },
+      { totalPrice: 79800, discountPrice: 22000, deliveryPrice: 0, payPrice: 57800 },
+    ],
+    [
+      'a watch at its member price',
+      [{ skuId: 2014, count: 1 }],
+      1,
+      { totalPrice: 47900, vipPrice: 3000, discountPrice: 2000, deliveryPrice: 0, payPrice: 42900 },
+    ],
+    [
+      'cards of 99.70, just over the free-express threshold',
+      [
+        { skuId: 2022, count: 2 },
+        { skuId: 2021, count: 1 },
+      ],
+      1,
+      { totalPrice: 9970, deliveryPrice: 0, payPrice: 9970 },
     ],
     [
       'no delivery type',

@@ -5,6 +5,7 @@
 import { findSpu } from '../seed/catalogue.ts'
 import { CART_SKUS, SEEDED_CATEGORY_ID } from '../seed/member.ts'
 import { ok, type RouteTable } from '../types.ts'
+import { BROKERAGE_CONFIG } from './trade-brokerage.ts'
 
 /** Fen; express delivery is free from this selected total on. */
 export const FREE_EXPRESS_FROM = 9900
@@ -37,7 +38,8 @@ function goodsById(id: number) {
 }
 
 export const tradeShopRoutes: RouteTable = {
-  'GET /trade/config/get': () => ok(structuredClone(TRADE_CONFIG)),
+  // One configuration for the whole shop: checkout's fields and the commission's withdrawal rules.
+  'GET /trade/config/get': () => ok({ ...structuredClone(TRADE_CONFIG), ...structuredClone(BROKERAGE_CONFIG) }),
 
   // Public, as goods are: ids the shop does not know are left out.
   'GET /product/spu/list-by-ids': (req) => {

@@ -129,10 +129,7 @@ const DETAIL_GOODS: CatalogueSpu[] = [
 ]
 
 /** The goods of the detail journeys, then the browsing shelf. */
-export const CATALOGUE: readonly ShelfSpu[] = [
-  ...DETAIL_GOODS,
-  ...SHELF_GOODS,
-]
+export const CATALOGUE: readonly ShelfSpu[] = [...DETAIL_GOODS, ...SHELF_GOODS]
 
 export const findSpu = (id: number): CatalogueSpu | undefined => CATALOGUE.find((s) => s.id === id)
 
@@ -300,3 +297,71 @@ export function memberShop(memberId: number): MemberShop {
 
 /** Coupons taken of each template by everybody, on top of the seeded counts. */
 export const takenCounts = defineSlice('shop-coupon-takes', () => new Map<number, number>())
+
+/** One coupon a member took: its template, and whether an order used it. */
+export interface MemberCoupon {
+  id: number
+  templateId: number
+  takeTime: number
+  /** 1 usable, 2 used. */
+  status: number
+}
+
+const couponSlice = defineSlice('shop-member-coupons', () => ({
+  nextId: 9001,
+  byMember: new Map<number, MemberCoupon[]>(),
+}))
+
+/**
+ * The coupons the member holds, one per take recorded in `memberShop(…).takes` (each gets its id at first sight),
+ * with their templates; usable ones first.
+ */
+export function takenCoupons(
+  memberId: number,
+  now = Date.now(),
+): (MemberCoupon & { template: CatalogueCouponTemplate })[] {
+  const slice = couponSlice()
+  const mine = slice.byMember.get(memberId) ?? []
+  slice.byMember.set(memberId, mine)
+  for (const [templateId, count] of memberShop(memberId).takes) {
+    for (let n = mine.filter((c) => c.templateId === templateId).length; n < count; n++)
+      mine.push({ id: slice.nextId++, templateId, takeTime: now, status: 1 })
+  }
+  return mine
+    .map((c) => ({ ...c, template: COUPON_TEMPLATES.find((t) => t.id === c.templateId)! }))
+    .filter((c) => c.template)
+    .sort((a, b) => a.status - b.status)
+}
+
+/** The valid window of a taken coupon, in epoch ms. */
+export function couponValidity(coupon: MemberCoupon, template: CatalogueCouponTemplate): [number, number] {
+  if (template.validityType === 2) {
+    const DAY = 24 * 3600_000
+    return [
+      coupon.takeTime + (template.fixedStartTerm ?? 0) * DAY,
+      coupon.takeTime + (template.fixedEndTerm ?? 0) * DAY,
+    ]
+  }
+  return [template.validStartTime ?? 0, template.validEndTime ?? Number.MAX_SAFE_INTEGER]
+}
+
+function ownCoupon(memberId: number, couponId: number): MemberCoupon | undefined {
+  takenCoupons(memberId)
+  return couponSlice()
+    .byMember.get(memberId)
+    ?.find((c) => c.id === couponId)
+}
+
+/** An order used the member's coupon; false when it is not theirs or already used. */
+export function useCoupon(memberId: number, couponId: number): boolean {
+  const coupon = ownCoupon(memberId, couponId)
+  if (!coupon || coupon.status !== 1) return false
+  coupon.status = 2
+  return true
+}
+
+/** A cancelled order gives its coupon back. */
+export function returnCoupon(memberId: number, couponId: number): void {
+  const coupon = ownCoupon(memberId, couponId)
+  if (coupon) coupon.status = 1
+}

@@ -446,6 +446,20 @@ describe('launch', () => {
     expect(earlier).not.toHaveBeenCalled()
   })
 
+  it('hands the share code of a launch link to the check-in home, and nothing without one', async () => {
+    const setParamsForTabbar = vi.fn()
+    const { root, sim } = await setup({ deps: { setParamsForTabbar } })
+    sim.runtime.setLaunchOptions({ query: { spm: '7.5.710.4.1' } })
+    await root.onLaunch()
+    await advance(0)
+    expect(setParamsForTabbar).toHaveBeenCalledExactlyOnceWith({ spm: '7.5.710.4.1' })
+    const none = vi.fn()
+    const plain = await setup({ deps: { setParamsForTabbar: none } })
+    await plain.root.onLaunch()
+    await advance(0)
+    expect(none).not.toHaveBeenCalled()
+  })
+
   it('checks once at a launch whose stored member’s post-login work sends the login event', async () => {
     const { root, sim, events, checkAppUpdate } = await setup()
     sim.storage.set('token', 'stored-member-token')

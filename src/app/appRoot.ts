@@ -560,6 +560,10 @@ export function createAppRoot(overrides: Partial<AppRootDeps> = {}): AppRoot {
     const promoterId = typeof query.promoterId === 'string' ? query.promoterId : ''
     const inviteCode = typeof query.inviteCode === 'string' ? query.inviteCode : ''
     reportReferral(promoterId, inviteCode)
+    // A shared link opens on the check-in home, which reads its share code from the tab parameters and opens
+    // the shared page (only pages of the share table).
+    const spm = typeof query.spm === 'string' ? query.spm : ''
+    if (spm) settle(log, 'share code of the launch', () => deps.setParamsForTabbar({ spm }))
   }
 
   async function onLaunch(): Promise<void> {

@@ -37,6 +37,9 @@ import { createWebWebview } from './webview/web'
 import type { WebviewService } from './webview/types'
 import { createWebBackKey } from './backkey/web'
 import type { BackKeyService } from './backkey/types'
+import type { LocationService } from './location/types'
+import type { MapService } from './map/types'
+import type { PhoneService } from './phone/types'
 
 export interface Host {
   storage: StorageService
@@ -62,6 +65,9 @@ export interface Host {
   vibration: VibrationService
   webview: WebviewService
   backKey: BackKeyService
+  location: LocationService
+  map: MapService
+  phone: PhoneService
 }
 
 const storage = createWebStorage()
@@ -100,6 +106,9 @@ export const host: Host = {
   vibration: createWebVibration(),
   webview: createWebWebview(),
   backKey: createWebBackKey(),
+  location: lazyModule('host.location', () => import('./location/web').then((m) => m.createWebLocation())),
+  map: lazyModule('host.map', () => import('./map/web').then((m) => m.createWebMap())),
+  phone: lazyModule('host.phone', () => import('./phone/web').then((m) => m.createWebPhone())),
 }
 
 if (import.meta.env.DEV) exposeDevHooks(runtime)

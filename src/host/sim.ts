@@ -24,6 +24,9 @@ import { createSimShare, type SimShare } from './share/sim'
 import { createSimNavbar, type SimNavbar } from './navbar/sim'
 import { createSimNfc, type SimNfc } from './nfc/sim'
 import { createSimVibration, type SimVibration } from './vibration/sim'
+import { createSimLocation, type SimLocation } from './location/sim'
+import { createSimMap, type SimMap } from './map/sim'
+import { createSimPhone, type SimPhone } from './phone/sim'
 
 export interface SimServices {
   storage: SimStorage
@@ -49,6 +52,9 @@ export interface SimServices {
   navbar: SimNavbar
   nfc: SimNfc
   vibration: SimVibration
+  location: SimLocation
+  map: SimMap
+  phone: SimPhone
 }
 
 export interface SimHost {
@@ -107,6 +113,9 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
     vibration: createSimVibration(),
     webview: createSimWebview(),
     backKey: createSimBackKey(),
+    location: createSimLocation(),
+    map: createSimMap(),
+    phone: createSimPhone(),
   }
   return { host: { ...sim }, sim }
 }

@@ -164,7 +164,11 @@ describe('privileges', () => {
 
 describe('logout', () => {
   it('tells the server, then clears tokens, profile, package, refresh window, optimistic data and cart', async () => {
-    const { user, sim } = loggedIn({ [LAST_KNOWN_STATUS_KEY]: { userId: '1', status: { checkedIn: true } } })
+    const { user, sim } = loggedIn({
+      [LAST_KNOWN_STATUS_KEY]: { userId: '1', status: { checkedIn: true } },
+      user_latitude: 22.54,
+      user_longitude: 113.93,
+    })
     await updateUserData()
     const cart = useCartStore()
     await cartWork.getList()
@@ -201,6 +205,7 @@ describe('logout', () => {
     expect(cart.list).toEqual([])
     expect(cart.totalPriceSelected).toBe(0)
     expect(sim.storage.get(LAST_KNOWN_STATUS_KEY)).toBeUndefined()
+    expect([sim.storage.get('user_latitude'), sim.storage.get('user_longitude')]).toEqual([undefined, undefined])
   })
 
   it("local only: sends nothing, and keeps another member's last-known status", async () => {

@@ -204,6 +204,14 @@ export const useUserStore = defineStore('user', () => {
     useCartStore().emptyList()
     socialInfo.value = null
     isKeFuAdmin.value = false
+    // Where the last member was must not outlive the login on a shared phone.
+    for (const key of ['user_latitude', 'user_longitude']) {
+      try {
+        host.storage.remove(key)
+      } catch {
+        // Ignored: the logout goes on.
+      }
+    }
   }
 
   function packageInForce(): CurrentPackage | null {

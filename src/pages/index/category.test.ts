@@ -88,3 +88,40 @@ describe('the category page', () => {
     expect(frame.findAll(card).length).toBeGreaterThan(0)
   })
 })
+
+describe('the category tab parameter', () => {
+  async function openAsTab() {
+    await shell.open(
+      [
+        { route: 'pages/goods/list', component: plainPage('goods-list') },
+        { route: CATEGORY, component: Category },
+        { route: 'pages/goods/index', component: plainPage('goods') },
+      ],
+      { entry: '/pages/goods/list' },
+    )
+    await shell.settleCalls()
+  }
+  const activeName = () => shell.bench.frame(CATEGORY).get('.second-one__title').text()
+
+  it.each<[string, string, string]>([
+    ['a top-level id', '3', '家居安防'],
+    ['a sub-category id', '11', '智能穿戴'],
+    ['an id no category has', '99', '智能穿戴'],
+  ])('makes the named category active for %s, then forgets it', async (_case, id, name) => {
+    await openAsTab()
+    // The caller hands the id as the tab parameters, then opens the page.
+    useAppStore().setParamsForTabbar({ id })
+    await shell.bench.router.go('/pages/index/category')
+    await shell.settleCalls()
+    expect(shell.bench.router.getCurrentRoute()).toBe(CATEGORY)
+    expect(activeName()).toBe(name)
+    expect(useAppStore().paramsForTabbar).toEqual({})
+
+    // The next show without a parameter starts at the first category again.
+    await shell.bench.router.go('/pages/goods/index', { id: 201 })
+    await shell.bench.router.back()
+    await shell.settleCalls()
+    expect(activeName()).toBe('智能穿戴')
+  })
+})
+
