@@ -405,6 +405,8 @@ describe('the start-up part of each language', () => {
       const start = (await startLoaders[lang]).default.messages
       const rest = (await restLoaders[lang]).default.messages
       expect(Object.keys(start).sort()).toEqual([...START_GROUPS].sort())
+      // The parts loaded on demand (swipe dialogs, share sheet, permission notice, update dialogs) bring theirs later.
+      expect(Object.keys(start).sort()).toEqual(['app.name', 'common', 'family', 'home', 'nav', 'tabbar'])
       const others = FULL_GROUPS.filter(
         (g) =>
           (!(START_GROUPS as readonly string[]).includes(g) || (START_GROUPS_IN_PART as readonly string[]).includes(g)) &&

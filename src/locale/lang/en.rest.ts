@@ -6,7 +6,7 @@ import extra from '../extra/en.json'
 export const files = import.meta.glob<CatalogFiles[string]>(
   [
     '../catalogs/en/*.json',
-    '!../catalogs/en/{app.name,tabbar,common,home,nfc,nav,update,permission,share,nestory,sentinel}.json',
+    '!../catalogs/en/{app.name,tabbar,common,home,nav,nestory,sentinel}.json',
   ],
   { eager: true, import: 'default' },
 )

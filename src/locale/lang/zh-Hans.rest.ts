@@ -6,7 +6,7 @@ import extra from '../extra/zh-Hans.json'
 export const files = import.meta.glob<CatalogFiles[string]>(
   [
     '../catalogs/zh-Hans/*.json',
-    '!../catalogs/zh-Hans/{app.name,tabbar,common,home,nfc,nav,update,permission,share,nestory,sentinel}.json',
+    '!../catalogs/zh-Hans/{app.name,tabbar,common,home,nav,nestory,sentinel}.json',
   ],
   { eager: true, import: 'default' },
 )

@@ -4,7 +4,7 @@ import { assembleLanguage, type CatalogFiles } from '../assemble'
 // holds the groups the entry page and the shell show (`START_GROUPS`); the other groups follow in the
 // language's rest chunk, and the sibling editions' groups in a chunk of their own.
 export const files = import.meta.glob<CatalogFiles[string]>(
-  '../catalogs/zh-Hans/{app.name,tabbar,common,home,nfc,nav,update,permission,share}.json',
+  '../catalogs/zh-Hans/{app.name,tabbar,common,home,nav}.json',
   { eager: true, import: 'default' },
 )
 // Of the family group only the family card's texts, read apart from the whole group (the rest chunk's), so

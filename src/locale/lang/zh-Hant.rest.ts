@@ -6,7 +6,7 @@ import extra from '../extra/zh-Hant.json'
 export const files = import.meta.glob<CatalogFiles[string]>(
   [
     '../catalogs/zh-Hant/*.json',
-    '!../catalogs/zh-Hant/{app.name,tabbar,common,home,nfc,nav,update,permission,share,nestory,sentinel}.json',
+    '!../catalogs/zh-Hant/{app.name,tabbar,common,home,nav,nestory,sentinel}.json',
   ],
   { eager: true, import: 'default' },
 )

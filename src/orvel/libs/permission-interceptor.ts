@@ -4,13 +4,14 @@
  * entry installs it in place of the platform's picker once.
  */
 import { host } from '@/host'
+import { withWholeLanguage } from '@/locale'
 import type { CameraService, ChooseImageOptions, ChooseImageResult } from '@/host/camera/types'
 import type { PlatformPicker } from './permission-notice'
 
 const originals = new WeakMap<CameraService, PlatformPicker>()
 
 function pickWithNotice(camera: CameraService, pick: PlatformPicker, options: ChooseImageOptions) {
-  const outcome = import('./permission-notice').then((m) =>
+  const outcome = withWholeLanguage(() => import('./permission-notice'))().then((m) =>
     m.createChooseImageWithNotice(m.noticeDepsFor(camera, pick))(options),
   )
   // A caller listening through callbacks need not also catch the promise.

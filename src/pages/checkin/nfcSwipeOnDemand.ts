@@ -6,6 +6,7 @@
 import { getCurrentScope, onScopeDispose, provide, shallowRef, watch } from 'vue'
 import { host } from '@/host'
 import { onLoad, onShow, onUnload } from '@/host/pages'
+import { withWholeLanguage } from '@/locale'
 import { events as appEvents, type NfcSwipeEvent } from '@/orvel/events'
 import { useUserStore } from '@/orvel/store/user'
 import { normalizeCardUid } from '@/utils/nfc/cardLink'
@@ -30,7 +31,7 @@ export function setupNfcSwipeOnDemand(options: NfcSwipeOptions = {}): NfcSwipeOn
   let disposed = false
 
   const handling = () =>
-    (loading ??= import('./nfcSwipe').then(
+    (loading ??= withWholeLanguage(() => import('./nfcSwipe'))().then(
       ({ createNfcSwipe }) => {
         // Made inside the page's scope, so its watchers end with the page.
         const made = (scope?.run(() => createNfcSwipe(options)) ?? createNfcSwipe(options)) as NfcSwipeController
