@@ -62,8 +62,11 @@ export const START_GROUPS = [
   'family',
 ] as const
 
-/** Start-up groups the first chunk holds only in part (the family card's texts); the rest brings them whole. */
-export const START_GROUPS_IN_PART = ['family'] as const
+/**
+ * Start-up groups the first chunk holds only in part (the family card's texts, the standard bar's home and search
+ * texts); the rest brings them whole.
+ */
+export const START_GROUPS_IN_PART = ['family', 'nav'] as const
 
 /** The groups of the base catalog, in its order. */
 export const BASE_GROUPS = [

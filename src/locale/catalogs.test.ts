@@ -414,6 +414,8 @@ describe('the start-up part of each language', () => {
       )
       // The family group starts with the family card's texts alone.
       expect(Object.keys(start.family as object)).toEqual(['cardTitle', 'cardSubtitle', 'goManage'])
+      // The navigation group starts with the standard bar's own two texts.
+      expect(Object.keys(start.nav as object)).toEqual(['home', 'search'])
       // The rest also carries the keys added for pages, whatever their group.
       expect(Object.keys(rest).sort()).toEqual([...new Set([...others, ...Object.keys(extraMessages[lang])])].sort())
     },
