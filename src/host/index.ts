@@ -31,8 +31,7 @@ import type { PushService } from './push/types'
 import { createWebNavbar, type NavbarService } from './navbar/web'
 import { createWebNfc, type NfcService } from './nfc/web'
 import type { UpdateService } from './update/types'
-import { createWebVibration } from './vibration/web'
-import type { VibrationService } from './vibration/types'
+import type { VibrationAccess } from './vibration/types'
 import { createWebWebview } from './webview/web'
 import type { WebviewService } from './webview/types'
 import { createWebBackKey } from './backkey/web'
@@ -62,7 +61,7 @@ export interface Host {
   update: UpdateService
   navbar: NavbarService
   nfc: NfcService
-  vibration: VibrationService
+  vibration: VibrationAccess
   webview: WebviewService
   backKey: BackKeyService
   location: LocationService
@@ -103,7 +102,8 @@ export const host: Host = {
   update: lazyModule('host.update', () => import('./update/web').then((m) => m.createWebUpdate({ storage }))),
   navbar: createWebNavbar({ topPageId: () => host.pages.getCurrentPages().at(-1)?.id }),
   nfc: createWebNfc(),
-  vibration: createWebVibration(),
+  // Only the check-in feedback, itself loaded with the first check-in that plays it, calls it.
+  vibration: lazyModule('host.vibration', () => import('./vibration/web').then((m) => m.createWebVibration())),
   webview: createWebWebview(),
   backKey: createWebBackKey(),
   location: lazyModule('host.location', () => import('./location/web').then((m) => m.createWebLocation())),

@@ -23,7 +23,7 @@ import { isNetworkConnected as listenerConnected } from '@/orvel/libs/networkLis
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
 import { createBusinessDayClock } from './checkin-business-day'
-import { createCheckinFeedback, type CheckinFeedback } from './checkin-content-feedback'
+import type { CheckinFeedback } from './checkin-content-feedback'
 import {
   SIGNED_OUT_STATUS,
   hasStatusData,
@@ -109,6 +109,36 @@ export interface CheckinContentDeps {
   log: Pick<Console, 'info' | 'warn' | 'error'>
 }
 
+/**
+ * The feedback with its code (and the phone's vibration and sound behind it) loaded with the first check-in
+ * that plays it; a release reaches it in the order asked. A failed load is tried again by the next check-in.
+ */
+export function checkinFeedbackOnDemand(
+  load: () => Promise<CheckinFeedback> = () =>
+    import('./checkin-content-feedback').then((m) => m.createCheckinFeedback()),
+  log: Pick<Console, 'warn'> = console,
+): CheckinFeedback {
+  let made: Promise<CheckinFeedback> | undefined
+  return {
+    play(status) {
+      const feedback = (made ??= load().catch((e: unknown) => {
+        made = undefined
+        throw e
+      }))
+      feedback.then(
+        (f) => f.play(status),
+        (e: unknown) => log.warn('[CheckIn] loading the feedback failed', e),
+      )
+    },
+    release() {
+      made?.then(
+        (f) => f.release(),
+        () => undefined,
+      )
+    },
+  }
+}
+
 function defaultDeps(): CheckinContentDeps {
   return {
     getStatusOffline: () => CheckinApi.getStatusOffline(),
@@ -144,7 +174,7 @@ function defaultDeps(): CheckinContentDeps {
     },
     sync: () => useSyncStore(),
     ui: () => host.feedback,
-    sound: createCheckinFeedback(),
+    sound: checkinFeedbackOnDemand(),
     widget: configWidget,
     t: translate,
     now: () => Date.now(),
