@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './app/base.css'
-import { installE2EHooks } from '@/app/e2eHooks'
 import { closeLaunchScreen, markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
@@ -50,7 +49,8 @@ async function launch() {
     // The other pages' loaders, so the first tap on another tab waits for that page alone.
     void loadPageTable().catch(() => undefined)
   }, 0)
-  if (import.meta.env.VELDRA_E2E === '1') installE2EHooks()
+  // Browser-test builds only; other builds leave the hooks, and what they reach, out of the bundle.
+  if (import.meta.env.VELDRA_E2E === '1') await import('@/app/e2eHooks').then((m) => m.installE2EHooks())
 }
 
 void launch()
