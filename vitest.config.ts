@@ -4,6 +4,9 @@ import viteConfig from './vite.config.ts'
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // The app's build reads the UI kit's ES modules for a bare "vant" too: the tests read the same ones, so the
+    // kit's locale and its components are one instance as in the app.
+    resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es' }] },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'mock/**/*.test.ts', 'tests/**/*.test.ts'],

@@ -100,7 +100,7 @@ try {
   const kb = (n) => (n / 1024).toFixed(1)
   console.log(`entry page JS  (gzip): ${kb(js)} KB`)
   console.log(`entry page CSS (gzip): ${kb(css)} KB`)
-  console.log(`entry page total (gzip): ${kb(js + css)} KB (budget 150 KB)`)
+  console.log(`entry page total (gzip): ${kb(js + css)} KB (aim 100 KB)`)
   console.log(`loaded after the check-in tab showed (gzip): ${kb(later)} KB`)
   // BENCH_LIST=1 names each file and its weight, to see what a change moved.
   if (process.env.BENCH_LIST) {

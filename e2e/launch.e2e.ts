@@ -14,9 +14,12 @@ test('the entry page names the check-in tab’s chunks and its status picture be
   const html = await (await request.get('/')).text()
   const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1] ?? '')
   const bodies = await Promise.all(preloaded.map(async (href) => (await request.get(href)).text()))
-  // The page's chunk (its route's swipe handling) and the content's chunk (the check-in button) are named.
+  // The page's chunk and the content's chunk (the check-in button) are named.
   expect(bodies.some((js) => js.includes('checkin-content__button'))).toBe(true)
   expect(bodies.some((js) => js.includes('[Checkin]'))).toBe(true)
+  // Not the swipe handling (it loads with the first swipe), nor the UI kit's components (the tab draws none).
+  expect(bodies.some((js) => js.includes('nfc.securityTitle'))).toBe(false)
+  expect(preloaded.filter((href) => /\/(base|icon|loading|nav-bar)-[\w-]+\.js$/.test(href))).toEqual([])
   expect(html).toMatch(/<link rel="preload" as="image" href="\/static\/images\/lumora-simplified\.svg"/)
 
   // And that picture is the one the signed-out check-in tab draws.

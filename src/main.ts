@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installE2EHooks } from '@/app/e2eHooks'
+import './app/base.css'
 import { closeLaunchScreen, markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
@@ -9,7 +9,7 @@ import { registerCheckinReplayHandlers } from '@/orvel/libs/checkinOffline'
 import { installPermissionInterceptor } from '@/orvel/libs/permission-interceptor'
 import { createAppPinia } from '@/orvel/store'
 import { launchConfig } from '@/registry/launch'
-import { afterTexts, pageDefinitions } from '@/registry/pages'
+import { afterTexts, loadPageTable, pageDefinitions } from '@/registry/pages'
 import { registerPageRoutes } from '@/registry/pageRegistry'
 
 /** The icon font's glyph rules left the start-up CSS (the build writes them to this file): linked after it. */
@@ -46,8 +46,11 @@ async function launch() {
     linkIconGlyphs()
     void ensureLanguage(locale.value)
     host.feedback.preload?.()
+    // The other pages' loaders, so the first tap on another tab waits for that page alone.
+    void loadPageTable().catch(() => undefined)
   }, 0)
-  if (import.meta.env.VELDRA_E2E === '1') installE2EHooks()
+  // Browser-test builds only; other builds leave the hooks, and what they reach, out of the bundle.
+  if (import.meta.env.VELDRA_E2E === '1') await import('@/app/e2eHooks').then((m) => m.installE2EHooks())
 }
 
 void launch()

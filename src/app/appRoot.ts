@@ -8,7 +8,7 @@ import type { FeedbackService } from '@/host/feedback/types'
 import type { PageRuntime } from '@/host/pages/types'
 import type { RuntimeService } from '@/host/runtime/types'
 import type { StorageService } from '@/host/storage/types'
-import { t } from '@/locale'
+import { t, withWholeLanguage } from '@/locale'
 import { $api, VeldraInit } from '@/orvel'
 import { $config, widget } from '@/orvel/config'
 import { events as appEvents, type AppEvents, type EventChannel, type NfcSwipeEvent } from '@/orvel/events'
@@ -31,7 +31,7 @@ import {
 } from './appLinks'
 import { ensureTemplate } from '@/orvel/libs/diyTemplate'
 import { checkNfcAutoCheckIn } from '@/orvel/libs/checkinOffline'
-import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc'
+import { disableNfcForegroundDispatch, enableNfcForegroundDispatch, getTagUidFromIntent } from '@/utils/nfc/onDemand'
 
 export const CHECKIN_PAGE = '/pages/checkin/index'
 const CHECKIN_ROUTE = 'pages/checkin/index'
@@ -164,7 +164,8 @@ export function lazyUpdateManager(
   storage: Pick<StorageService, 'get'> = host.storage,
   {
     ready = () => firstPageUp,
-    load: loadManager = (o) => import('@/orvel/helper/wgtUpdate').then((m) => m.createUpdateManager(o)),
+    load: loadManager = (o) =>
+      withWholeLanguage(() => import('@/orvel/helper/wgtUpdate'))().then((m) => m.createUpdateManager(o)),
   }: LazyUpdateLoading = {},
 ): RootUpdateManager {
   let loading: Promise<RootUpdateManager> | undefined

@@ -20,23 +20,18 @@ import { createWebStorage } from './storage/web'
 import type { StorageService } from './storage/types'
 import { createWebTabBar } from './tabbar/web'
 import type { AlbumService } from './album/types'
-import { createWebCamera } from './camera/web'
 import type { CameraService } from './camera/types'
-import { createWebCanvas } from './canvas/web'
 import type { CanvasService } from './canvas/types'
-import { createWebClipboard } from './clipboard/web'
 import type { ClipboardService } from './clipboard/types'
 import type { ScannerService } from './scanner/types'
 import type { ShareService } from './share/types'
 import type { TabBarService } from './tabbar/types'
 import { createWebPush } from './push/web'
 import type { PushService } from './push/types'
-import { createWebUpdate } from './update/web'
 import { createWebNavbar, type NavbarService } from './navbar/web'
 import { createWebNfc, type NfcService } from './nfc/web'
 import type { UpdateService } from './update/types'
-import { createWebVibration } from './vibration/web'
-import type { VibrationService } from './vibration/types'
+import type { VibrationAccess } from './vibration/types'
 import { createWebWebview } from './webview/web'
 import type { WebviewService } from './webview/types'
 import { createWebBackKey } from './backkey/web'
@@ -68,7 +63,7 @@ export interface Host {
   update: UpdateService
   navbar: NavbarService
   nfc: NfcService
-  vibration: VibrationService
+  vibration: VibrationAccess
   webview: WebviewService
   backKey: BackKeyService
   location: LocationService
@@ -98,18 +93,21 @@ export const host: Host = {
   files: lazyModule('host.files', () => import('./files/web').then((m) => m.createWebFiles())),
   login: lazyModule('host.login', () => import('./login/web').then((m) => m.createWebLogin())),
   payment: lazyModule('host.payment', () => import('./payment/web').then((m) => m.createWebPayment())),
-  canvas: createWebCanvas(),
+  canvas: lazyModule('host.canvas', () => import('./canvas/web').then((m) => m.createWebCanvas())),
   album: lazyModule('host.album', () => import('./album/web').then((m) => m.createWebAlbum())),
   share: lazyModule('host.share', () => import('./share/web').then((m) => m.createWebShare())),
-  clipboard: createWebClipboard(),
-  camera: createWebCamera(),
+  clipboard: lazyModule('host.clipboard', () => import('./clipboard/web').then((m) => m.createWebClipboard())),
+  // The permission notice is put in place of its picker at start (see `installPermissionInterceptor`).
+  camera: lazyModule('host.camera', () => import('./camera/web').then((m) => m.createWebCamera())),
   // The scanner's code loads with the first scan.
   scanner: { scanCode: (options) => import('./scanner/web').then((m) => m.createWebScanner().scanCode(options)) },
   push: createWebPush(),
-  update: createWebUpdate({ storage }),
+  // Only the update check (itself loaded after the first page) calls it.
+  update: lazyModule('host.update', () => import('./update/web').then((m) => m.createWebUpdate({ storage }))),
   navbar: createWebNavbar({ topPageId: () => host.pages.getCurrentPages().at(-1)?.id }),
   nfc: createWebNfc(),
-  vibration: createWebVibration(),
+  // Only the check-in feedback, itself loaded with the first check-in that plays it, calls it.
+  vibration: lazyModule('host.vibration', () => import('./vibration/web').then((m) => m.createWebVibration())),
   webview: createWebWebview(),
   backKey: createWebBackKey(),
   location: lazyModule('host.location', () => import('./location/web').then((m) => m.createWebLocation())),

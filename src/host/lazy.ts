@@ -75,6 +75,8 @@ export function lazyModule<M extends object>(label: string, load: () => Promise<
     return answer instanceof Promise ? answer : Promise.resolve(answer)
   }
   const stands = new Map<string, unknown>()
+  // A member put in place on the stand-in (a wrapper around the module's own) is the one reached from then on.
+  const placed = new Map<string, unknown>()
   const standIn = (path: readonly string[]): unknown => {
     const id = path.join('.')
     let found = stands.get(id)
@@ -92,7 +94,13 @@ export function lazyModule<M extends object>(label: string, load: () => Promise<
         // Not a thenable, and nothing for symbol look-ups (inspection, Vue's reactivity checks).
         if (typeof name !== 'string' || name === 'then') return undefined
         if (path.length && FUNCTION_METHODS.has(name)) return Reflect.get(target, name)
-        return standIn([...path, name])
+        const at = [...path, name].join('.')
+        return placed.has(at) ? placed.get(at) : standIn([...path, name])
+      },
+      set(_target, name, value) {
+        if (typeof name !== 'string') return false
+        placed.set([...path, name].join('.'), value)
+        return true
       },
     })
     stands.set(id, found)

@@ -47,23 +47,26 @@ export const FULL_GROUPS = [
 ] as const
 
 /**
- * The groups the entry page and the shell around it show (tab bar, navigation bar, share sheet, swipe and
- * check-in dialogs, the family card, request and update messages): each language's first chunk holds these, so
- * the first page draws without waiting for the rest. The sign-in sheet and the other pages' groups come with the
- * rest, which is asked for as soon as the first page is up.
+ * The groups the entry page and the shell around it show (tab bar, navigation bar, check-in dialogs, the family
+ * card, request messages): each language's first chunk holds these, so the first page draws without waiting for
+ * the rest. The sign-in sheet, the other pages' groups and those of the parts loaded on demand (swipe dialogs,
+ * share sheet, permission notice, update dialogs, which wait for the whole language) come with the rest, which
+ * is asked for as soon as the first page is up.
  */
 export const START_GROUPS = [
   'app.name',
   'tabbar',
   'common',
   'home',
-  'nfc',
   'nav',
-  'update',
-  'permission',
-  'share',
   'family',
 ] as const
+
+/**
+ * Start-up groups the first chunk holds only in part (the family card's texts, the standard bar's home and search
+ * texts); the rest brings them whole.
+ */
+export const START_GROUPS_IN_PART = ['family', 'nav'] as const
 
 /** The groups of the base catalog, in its order. */
 export const BASE_GROUPS = [

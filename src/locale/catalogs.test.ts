@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { mergeCatalogs } from './merge'
-import { START_GROUPS } from './assemble'
+import { START_GROUPS, START_GROUPS_IN_PART } from './assemble'
 import { baseCatalog, extraMessages, FULL_GROUPS, fullCatalog, messagesByLanguage } from './messages'
 import { createTranslator } from './translator'
 import { LANG_TAGS, isCatalog, type LangTag, type MessageCatalog, type MessageLeaf } from './types'
@@ -407,9 +407,17 @@ describe('the start-up part of each language', () => {
       const start = (await startLoaders[lang]).default.messages
       const rest = (await restLoaders[lang]).default.messages
       expect(Object.keys(start).sort()).toEqual([...START_GROUPS].sort())
+      // The parts loaded on demand (swipe dialogs, share sheet, permission notice, update dialogs) bring theirs later.
+      expect(Object.keys(start).sort()).toEqual(['app.name', 'common', 'family', 'home', 'nav', 'tabbar'])
       const others = FULL_GROUPS.filter(
-        (g) => !(START_GROUPS as readonly string[]).includes(g) && !editionGroups.includes(g),
+        (g) =>
+          (!(START_GROUPS as readonly string[]).includes(g) || (START_GROUPS_IN_PART as readonly string[]).includes(g)) &&
+          !editionGroups.includes(g),
       )
+      // The family group starts with the family card's texts alone.
+      expect(Object.keys(start.family as object)).toEqual(['cardTitle', 'cardSubtitle', 'goManage'])
+      // The navigation group starts with the standard bar's own two texts.
+      expect(Object.keys(start.nav as object)).toEqual(['home', 'search'])
       // The rest also carries the keys added for pages, whatever their group.
       expect(Object.keys(rest).sort()).toEqual([...new Set([...others, ...Object.keys(extraMessages[lang])])].sort())
     },

@@ -51,3 +51,21 @@ describe('the app translator', () => {
     picker.unmount()
   })
 })
+
+describe('withWholeLanguage', () => {
+  it('answers with the on-demand part once the whole current language is in, not with the start-up texts alone', async () => {
+    vi.resetModules()
+    const fresh = await import('./index')
+    fresh.setLocale('en')
+    await fresh.ensureStartTexts('en')
+    // The swipe dialogs' and the share sheet's texts are not among the start-up texts.
+    expect(fresh.t('common.confirm')).toBe('Confirm')
+    expect(fresh.t('nfc.discoverTitle')).not.toBe('NFC Card Found')
+    const part = { name: 'dialogs' }
+    const seen: string[] = []
+    const loaded = await fresh.withWholeLanguage(async () => part)()
+    seen.push(fresh.t('nfc.discoverTitle'), fresh.t('share.cancel'))
+    expect(loaded).toBe(part)
+    expect(seen).toEqual(['NFC Card Found', 'Cancel'])
+  })
+})

@@ -40,6 +40,15 @@ export const translator: Translator = createTranslator({
 
 export const { t, tm, locale, setLocale, ensureLanguage, ensureStartTexts } = translator
 
+/**
+ * `load` that also waits for the whole current language: for on-demand parts (swipe dialogs, share sheet,
+ * permission notice, update dialogs) whose texts are not among the start-up texts. A failed language fetch does
+ * not hold the part back.
+ */
+export function withWholeLanguage<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), ensureLanguage(locale.value).catch(() => undefined)]).then(([loaded]) => loaded)
+}
+
 /** Installed by the app entry: `$t` in templates and the translator behind `useTranslation()`. */
 export const translatorPlugin = createTranslatorPlugin(translator)
 

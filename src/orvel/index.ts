@@ -13,7 +13,8 @@ import { $platform } from '@/orvel/platform'
 import { $router, setTabParamsSink } from '@/orvel/router'
 import { $store, useAppStore } from '@/orvel/store'
 import { appInit, type AppInitDeps } from '@/orvel/libs/appInit'
-import { loginWork, type LoginWork } from '@/orvel/libs/loginWork'
+import type { LoginWork } from '@/orvel/libs/loginWork'
+import { loginWorkOnDemand } from '@/orvel/libs/loginWorkOnDemand'
 
 /** Server API modules by the base name of their file. */
 export { $api }
@@ -100,7 +101,7 @@ let listening: { work: LoginWork; stop: () => void } | undefined
  * Connects the router's tab parameters to the app store and a new login to the login work; safe to call
  * more than once (a call without a login work keeps the one connected).
  */
-export function wireCore({ loginWork: work = listening?.work ?? loginWork }: CoreWiring = {}): void {
+export function wireCore({ loginWork: work = listening?.work ?? loginWorkOnDemand }: CoreWiring = {}): void {
   setTabParamsSink((params) => useAppStore().setParamsForTabbar(params))
   if (listening?.work === work) return
   listening?.stop()

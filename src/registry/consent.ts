@@ -2,6 +2,8 @@
  * The first-launch privacy consent: two prompts with their texts in three languages. Plain fields hold the
  * Simplified Chinese text, which is also used for any language without an entry of its own.
  */
+import { CONSENT_VERSION } from './consentVersion'
+
 export interface ConsentLocales {
   en: string
   'zh-Hant': string
@@ -56,7 +58,7 @@ const hant = docs('-hant', '《服務協議》', '《隱私政策》')
 const en = docs('-en', '"Terms of Service"', '"Privacy Policy"')
 
 export const consentRecord: ConsentRecord = {
-  version: '2',
+  version: CONSENT_VERSION,
   prompt: 'template',
   title: '服务协议和隐私政策',
   titleLocales: { en: 'Terms of Service and Privacy Policy', 'zh-Hant': '服務協議和隱私政策' },

@@ -8,10 +8,12 @@ import {
   buildPageDefinitions,
   pageDefinitions,
   routeOfPageFile,
+  tableLoadedDefinitions,
   type PageModule,
   type PageModules,
 } from './pages'
 import Placeholder from '@/pages/placeholder.vue'
+import { pageModules } from './pageFiles'
 
 const component = (name: string) => defineComponent({ name, render: () => h('div', name) })
 const loaderOf = (name: string) => () => Promise.resolve<PageModule>({ default: component(name) })
@@ -34,6 +36,12 @@ describe('page definitions', () => {
     ])
     expect(pageDefinitions.filter((d) => d.enablePullDownRefresh)).toHaveLength(13)
     expect(pageDefinitions.every((d) => typeof d.load === 'function')).toBe(true)
+  })
+
+  it("holds every page file in the page table, and no page's component", () => {
+    const files = Object.keys(pageModules)
+    expect(files).toEqual(expect.arrayContaining(['/src/pages/checkin/settings.vue', '/src/pages/placeholder.vue']))
+    expect(files.filter((f) => f.includes('/components/'))).toEqual([])
   })
 
   it.each([
@@ -90,12 +98,51 @@ describe('page definitions', () => {
   })
 })
 
+describe('pages loaded through the page table', () => {
+  const table = (modules: PageModules) => {
+    const fetches = { count: 0, fail: 0 }
+    const fetchTable = () => {
+      fetches.count++
+      if (fetches.fail > 0) {
+        fetches.fail--
+        return Promise.reject(new Error('offline'))
+      }
+      return Promise.resolve(modules)
+    }
+    return { fetches, fetchTable }
+  }
+
+  it('fetches the table on the first load of a page, once, and never for a page with its own loader', async () => {
+    const { fetches, fetchTable } = table({ ...placeholderModule, '/src/pages/user/info.vue': loaderOf('UserInfo') })
+    const defs = tableLoadedDefinitions(buildPageRoutes(), fetchTable, { 'pages/checkin/index': loaderOf('Entry') })
+    const def = (route: string) => defs.find((d) => d.route === route)!
+    expect(defs).toHaveLength(99)
+    expect(def('pages/checkin/settings')).toMatchObject({ isTabBar: true, tabBarIndex: 1, isQuit: true })
+    await expect(def('pages/checkin/index').load()).resolves.toHaveProperty('default.name', 'Entry')
+    expect(fetches.count).toBe(0)
+    const [info, detail] = await Promise.all([def('pages/user/info').load(), def('pages/order/detail').load()])
+    expect(info.default.name).toBe('UserInfo')
+    expect(mount(detail.default).find('.page-placeholder').attributes('data-route')).toBe('pages/order/detail')
+    await def('pages/user/info').load()
+    expect(fetches.count).toBe(1)
+  })
+
+  it('fetches the table again on the next load after a failed fetch', async () => {
+    const { fetches, fetchTable } = table({ ...placeholderModule, '/src/pages/user/info.vue': loaderOf('UserInfo') })
+    fetches.fail = 1
+    const info = tableLoadedDefinitions(buildPageRoutes(), fetchTable).find((d) => d.route === 'pages/user/info')!
+    await expect(info.load()).rejects.toThrow('offline')
+    await expect(info.load()).resolves.toHaveProperty('default.name', 'UserInfo')
+    expect(fetches.count).toBe(2)
+  })
+})
+
 describe('placeholder page', () => {
   it('shows the page title and an empty state, and claims nothing else', () => {
     const wrapper = mount(Placeholder, { props: { route: 'pages/user/cards' } })
     expect(wrapper.find('h1').text()).toBe('我的卡片')
     expect(wrapper.find('.page-placeholder__empty').text()).not.toBe('')
-    expect(wrapper.findAll('button, a, input')).toHaveLength(0)
+    expect(wrapper.get('.page-placeholder').findAll('button, a, input')).toHaveLength(0)
   })
 
   it('shows no title for a page whose style title is empty', () => {

@@ -36,6 +36,18 @@ function placeholderFor(route: string, load: () => Promise<PageModule>) {
   }
 }
 
+/** A route's definition: its runtime path, its tab and refresh flags and `load`. */
+function definitionOf({ path, meta }: PageRoute, load: (route: string) => () => Promise<PageModule>): PageDefinition {
+  const route = path.replace(/^\/+/, '')
+  const def: PageDefinition = { route, load: load(route) }
+  if (meta.isTabBar) def.isTabBar = true
+  if (meta.tabBarIndex !== undefined) def.tabBarIndex = meta.tabBarIndex
+  if (meta.enablePullDownRefresh) def.enablePullDownRefresh = true
+  if (meta.isQuit) def.isQuit = true
+  if (meta.softinputMode) def.softinputMode = meta.softinputMode
+  return def
+}
+
 export function buildPageDefinitions(routes: readonly PageRoute[], modules: PageModules): PageDefinition[] {
   const own = new Map<string, () => Promise<PageModule>>()
   for (const [file, load] of Object.entries(modules)) {
@@ -43,19 +55,13 @@ export function buildPageDefinitions(routes: readonly PageRoute[], modules: Page
     if (route) own.set(route, load)
   }
   const fallback = placeholderLoader(modules)
-  return routes.map(({ path, meta }) => {
-    const route = path.replace(/^\/+/, '')
-    const ownLoad = own.get(route)
-    const load = ownLoad ?? (fallback && placeholderFor(route, fallback))
-    if (!load) throw new Error(`[Pages] no page file and no placeholder for ${route}`)
-    const def: PageDefinition = { route, load }
-    if (meta.isTabBar) def.isTabBar = true
-    if (meta.tabBarIndex !== undefined) def.tabBarIndex = meta.tabBarIndex
-    if (meta.enablePullDownRefresh) def.enablePullDownRefresh = true
-    if (meta.isQuit) def.isQuit = true
-    if (meta.softinputMode) def.softinputMode = meta.softinputMode
-    return def
-  })
+  return routes.map((r) =>
+    definitionOf(r, (route) => {
+      const load = own.get(route) ?? (fallback && placeholderFor(route, fallback))
+      if (!load) throw new Error(`[Pages] no page file and no placeholder for ${route}`)
+      return load
+    }),
+  )
 }
 
 /**
@@ -76,8 +82,36 @@ export function afterTexts(
   })
 }
 
-// Components of pages are no pages: left out, they add no entries to the start chunk's preload table.
-const pageModules = import.meta.glob<PageModule>(['@/pages/**/*.vue', '!@/pages/**/components/**'])
+/**
+ * `defs` resolving their loaders from a page table fetched on the first load of a page (and fetched again
+ * after a failed fetch); `own` pages load without it. Route flags are read at once, as `buildPageDefinitions`
+ * gives them.
+ */
+export function tableLoadedDefinitions(
+  routes: readonly PageRoute[],
+  table: () => Promise<PageModules>,
+  own: Readonly<Record<string, () => Promise<PageModule>>> = {},
+): PageDefinition[] {
+  let loaders: Promise<Map<string, () => Promise<PageModule>>> | undefined
+  const fromTable = (route: string) => () =>
+    (loaders ??= table().then(
+      (modules) => new Map(buildPageDefinitions(routes, modules).map((d) => [d.route, d.load])),
+      (e: unknown) => {
+        loaders = undefined
+        throw e
+      },
+    )).then((found) => {
+      const load = found.get(route)
+      if (!load) throw new Error(`[Pages] ${route} is not in the page table`)
+      return load()
+    })
+  return routes.map((r) => definitionOf(r, (route) => own[route] ?? fromTable(route)))
+}
+
+/** Fetches the page table ahead of the first page that needs it (once the first page is up). */
+export const loadPageTable = (): Promise<PageModules> => import('./pageFiles').then((m) => m.pageModules)
 
 // Built from an unregistered copy of the routes: this list does not depend on when registration runs.
-export const pageDefinitions: PageDefinition[] = buildPageDefinitions(buildPageRoutes(), pageModules)
+export const pageDefinitions: PageDefinition[] = tableLoadedDefinitions(buildPageRoutes(), loadPageTable, {
+  'pages/checkin/index': () => import('@/pages/checkin/index.vue'),
+})

@@ -90,6 +90,9 @@ export interface OverlayHandle {
 export interface CanvasService {
   /** Draws the views off screen into a PNG; rejects when nothing could be rendered. */
   render(options: RenderOptions): Promise<RenderedImage>
-  /** Draws the views in a box above the page until the handle closes it; throws when it cannot be drawn. */
-  showOverlay(options: OverlayOptions): OverlayHandle
+  /**
+   * Draws the views in a box above the page until the handle closes it; throws (or rejects) when it cannot be
+   * drawn. The handle may come with a promise: the app's canvas code is fetched on first use.
+   */
+  showOverlay(options: OverlayOptions): OverlayHandle | Promise<OverlayHandle>
 }

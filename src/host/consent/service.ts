@@ -1,4 +1,5 @@
-import { consentRecord, type ConsentRecord } from '@/registry/consent'
+import type { ConsentRecord } from '@/registry/consent'
+import { CONSENT_VERSION } from '@/registry/consentVersion'
 import type { RuntimeService } from '../runtime/types'
 import type { StorageService } from '../storage/types'
 import { consentPrompt } from './prompt'
@@ -12,11 +13,14 @@ export interface ConsentServiceOptions {
   storage: StorageService
   runtime: RuntimeService
   show: ConsentPromptView
+  /** The record; without one, the app's own, whose texts load only on a launch that shows them. */
   record?: ConsentRecord
 }
 
+const appRecord = (): Promise<ConsentRecord> => import('@/registry/consent').then((m) => m.consentRecord)
+
 /** Our own key, one per version of the texts, so a new version asks again. */
-export const consentStorageKey = (record: ConsentRecord = consentRecord) => `host_consent_v${record.version}`
+export const consentStorageKey = (version: string = CONSENT_VERSION) => `host_consent_v${version}`
 
 /**
  * The first-launch consent: the first prompt, after a refusal the second, after a second refusal the app
@@ -26,18 +30,19 @@ export function createConsentService({
   storage,
   runtime,
   show,
-  record = consentRecord,
+  record,
 }: ConsentServiceOptions): ConsentService {
-  const key = consentStorageKey(record)
+  const key = consentStorageKey(record?.version)
   let running: Promise<boolean> | undefined
 
   const asks = () => runtime.systemInfo().os === 'android'
   const stored = () => storage.get<unknown>(key) === true
 
   async function run(): Promise<boolean> {
+    const texts = record ?? (await appRecord())
     const language = runtime.language()
-    if ((await show(consentPrompt(record, language), 1)) === 'accept') return accept()
-    if ((await show(consentPrompt(record.second, language), 2)) === 'accept') return accept()
+    if ((await show(consentPrompt(texts, language), 1)) === 'accept') return accept()
+    if ((await show(consentPrompt(texts.second, language), 2)) === 'accept') return accept()
     runtime.exit()
     return false
   }

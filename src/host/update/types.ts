@@ -76,7 +76,8 @@ export interface UpdateFiles {
 }
 
 export interface UpdateService {
-  capabilities(): UpdateCapabilities
+  /** What this phone's runtime offers (may come with a promise: the app's update code is fetched on first use). */
+  capabilities(): UpdateCapabilities | Promise<UpdateCapabilities>
   /** The native downloader; resolves with whatever status the last try got, rejects on transport failure. */
   download(options: NativeDownloadOptions): Promise<DownloadResult>
   /** A plain download to a temporary file; rejects with the platform's error on transport failure. */

@@ -1,3 +1,5 @@
+import type { LazyModule } from '../lazy'
+
 /** "short" is the light tick of a key press, "long" the buzz that confirms an action. */
 export type VibrationLength = 'short' | 'long'
 
@@ -23,3 +25,6 @@ export interface VibrationService {
   /** A new player for a file address (absolute, or an asset path the page can load). */
   createAudioPlayer(src: string): AudioPlayer
 }
+
+/** The service as the app reaches it: made on first use, until when each member answers with a promise. */
+export type VibrationAccess = VibrationService | LazyModule<VibrationService>

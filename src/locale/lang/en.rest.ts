@@ -4,10 +4,7 @@ import extra from '../extra/en.json'
 // The groups of the language that only pages other than the entry page show, and the keys added for those
 // pages: loaded once the first page is up.
 export const files = import.meta.glob<CatalogFiles[string]>(
-  [
-    '../catalogs/en/*.json',
-    '!../catalogs/en/{app.name,tabbar,common,home,nfc,nav,update,permission,share,family,nestory,sentinel}.json',
-  ],
+  ['../catalogs/en/*.json', '!../catalogs/en/{app.name,tabbar,common,home,nestory,sentinel}.json'],
   { eager: true, import: 'default' },
 )
 

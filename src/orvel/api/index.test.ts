@@ -1,6 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { orvel } from '@/orvel'
-import { $api, buildRegistry, loadApiModule, loadedOnFirstCall, MODULE_FILES, type NotPromiseMembers } from '.'
+import { $api, buildRegistry, buildTableRegistry, loadApiModule, loadedOnFirstCall, type NotPromiseMembers } from '.'
+import { MODULE_FILES } from './moduleFiles'
 import CheckinApi from '@/orvel/libs/checkinOffline'
 import CheckinIndexApi from './checkin/index'
 import MemberPointApi from './member/point'
@@ -219,5 +220,33 @@ describe('buildRegistry', () => {
     const registry = buildRegistry([['a/late', file]] as const)
     file.default = { n: 1 }
     expect(registry.late).toEqual({ n: 1 })
+  })
+})
+
+describe('buildTableRegistry', () => {
+  it('fetches the file table once with the first call outside the start, again after a failed fetch', async () => {
+    const early = { who: () => 'early' }
+    const later = { who: () => Promise.resolve('later') }
+    const last = { who: () => Promise.resolve('last') }
+    const files = [
+      ['a/start', { default: early }],
+      ['b/index', () => Promise.resolve({ default: later })],
+      ['c/index', () => Promise.resolve({ default: last })],
+      ['d/none', {}],
+    ] as const
+    let tableFetches = 0
+    const registry = buildTableRegistry<typeof files>(['start', 'index', 'none'], { start: { default: early } }, () =>
+      ++tableFetches === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(files),
+    )
+    expect(Object.keys(registry)).toEqual(['start', 'index', 'none'])
+    expect(registry.start).toBe(early)
+    expect(await loadApiModule('start', registry)).toBe(early)
+    expect(tableFetches).toBe(0)
+    await expect(registry.index.who()).rejects.toThrow('offline')
+    // The last file of a base name holds its key.
+    await expect(registry.index.who()).resolves.toBe('last')
+    expect(await loadApiModule('index', registry)).toBe(last)
+    await expect((registry.none as unknown as { x: () => Promise<unknown> }).x()).rejects.toThrow(TypeError)
+    expect(tableFetches).toBe(2)
   })
 })

@@ -11,12 +11,11 @@
  * The check-in key holds the check-in calls together with their offline-aware members
  * (`libs/checkinOffline.ts`).
  */
-import * as checkinCheckinFile from '@/orvel/libs/checkinOffline'
 import { lazyModule, type LazyModule } from '@/host/lazy'
 import * as checkinIndexFile from './checkin/index'
+import type { MODULE_FILES } from './moduleFiles'
 
 export { lazyModule, loadEveryLazyModule, type LazyModule, type NotPromiseMembers } from '@/host/lazy'
-
 
 /** A module whose members each answer a promise, whatever the member answers itself. */
 export type OnFirstCall<M> = {
@@ -42,80 +41,6 @@ export function loadedOnFirstCall<M extends object>(load: () => Promise<{ defaul
   )
   return { default: module as OnFirstCall<M> }
 }
-
-/** A file that holds no module object (only helpers): its key stays empty without fetching it. */
-const NO_MODULE = {}
-
-/** The module files in registry order, each with the file's exports. */
-export const MODULE_FILES = [
-  ['pollenota/index', () => import('./pollenota/index')],
-  ['kvr/index', () => import('./kvr/index')],
-  ['checkin/checkin', checkinCheckinFile],
-  ['checkin/index', checkinIndexFile],
-  ['checkin/nfc', () => import('./checkin/nfc')],
-  ['checkin/scene', () => import('./checkin/scene')],
-  ['tardivo/index', () => import('./tardivo/index')],
-  ['scribbix/index', () => import('./scribbix/index')],
-  ['nestory/nestory', () => import('./nestory/nestory')],
-  ['infra/file', () => import('./infra/file')],
-  ['infra/tenant', NO_MODULE],
-  ['infra/version', () => import('./infra/version')],
-  ['pillmesh/index', () => import('./pillmesh/index')],
-  ['member/address', () => import('./member/address')],
-  ['member/auth', () => import('./member/auth')],
-  ['member/family', () => import('./member/family')],
-  ['member/invite', () => import('./member/invite')],
-  ['member/inviteGift', () => import('./member/inviteGift')],
-  ['member/package', () => import('./member/package')],
-  ['member/point', () => import('./member/point')],
-  ['member/signin', () => import('./member/signin')],
-  ['member/social', () => import('./member/social')],
-  ['member/user', () => import('./member/user')],
-  ['migration/app', () => import('./migration/app')],
-  ['migration/third', () => import('./migration/third')],
-  ['pay/channel', () => import('./pay/channel')],
-  ['pay/order', () => import('./pay/order')],
-  ['pay/transfer', () => import('./pay/transfer')],
-  ['pay/wallet', () => import('./pay/wallet')],
-  ['pawtrail/pawtrail', () => import('./pawtrail/pawtrail')],
-  ['pawtrail/talvek', () => import('./pawtrail/talvek')],
-  ['product/category', () => import('./product/category')],
-  ['product/comment', () => import('./product/comment')],
-  ['product/favorite', () => import('./product/favorite')],
-  ['product/history', () => import('./product/history')],
-  ['product/spu', () => import('./product/spu')],
-  ['promotion/activity', () => import('./promotion/activity')],
-  ['promotion/article', () => import('./promotion/article')],
-  ['promotion/combination', () => import('./promotion/combination')],
-  ['promotion/coupon', () => import('./promotion/coupon')],
-  ['promotion/diy', () => import('./promotion/diy')],
-  ['promotion/kefu', () => import('./promotion/kefu')],
-  ['promotion/kefuAdmin', () => import('./promotion/kefuAdmin')],
-  ['promotion/kefuAgent', () => import('./promotion/kefuAgent')],
-  ['promotion/kefuConsole', () => import('./promotion/kefuConsole')],
-  ['promotion/point', () => import('./promotion/point')],
-  ['promotion/promoter', () => import('./promotion/promoter')],
-  ['promotion/rewardActivity', () => import('./promotion/rewardActivity')],
-  ['promotion/seckill', () => import('./promotion/seckill')],
-  ['sentinel/sentinel', () => import('./sentinel/sentinel')],
-  ['system/adminAuth', () => import('./system/adminAuth')],
-  ['system/adminCaptcha', () => import('./system/adminCaptcha')],
-  ['system/area', () => import('./system/area')],
-  ['system/dict', () => import('./system/dict')],
-  ['system/feedback', () => import('./system/feedback')],
-  ['system/notify', () => import('./system/notify')],
-  ['system/portalVisit', () => import('./system/portalVisit')],
-  ['system/pushLog', () => import('./system/pushLog')],
-  ['system/wxaUrlLink', () => import('./system/wxaUrlLink')],
-  ['trade/afterSale', () => import('./trade/afterSale')],
-  ['trade/brokerage', () => import('./trade/brokerage')],
-  ['trade/cart', () => import('./trade/cart')],
-  ['trade/config', () => import('./trade/config')],
-  ['trade/delivery', () => import('./trade/delivery')],
-  ['trade/order', () => import('./trade/order')],
-  ['cardflow/cardflow', () => import('./cardflow/cardflow')],
-  ['rollpath/index', () => import('./rollpath/index')],
-] as const
 
 /** A file's exports, or the fetch of them on first use. */
 type FileSource = object | (() => Promise<object>)
@@ -153,31 +78,146 @@ export function baseName(path: string): string {
 /** Per registry: how each key reaches its real module object. */
 const registryLoaders = new WeakMap<object, Map<string, () => Promise<unknown>>>()
 
+type Registry = Record<string, unknown>
+
+/** A key that reads its file's default export when used (a file of the start, or one without a module). */
+function defineAtHand(registry: Registry, loaders: Map<string, () => Promise<unknown>>, key: string, file: object) {
+  const read = () => (file as { default?: unknown }).default
+  loaders.set(key, async () => read())
+  Object.defineProperty(registry, key, { get: read, enumerable: true, configurable: true })
+}
+
+function defineOnFirstCall(
+  registry: Registry,
+  loaders: Map<string, () => Promise<unknown>>,
+  key: string,
+  load: () => Promise<object | undefined>,
+) {
+  loaders.set(key, load)
+  Object.defineProperty(registry, key, { value: lazyModule(`$api.${key}`, load), enumerable: true, configurable: true })
+}
+
+const defaultOf = (exports: object) => (exports as { default?: object }).default
+
 /** Keys in the order of their first file, each holding the module of its last file. */
 export function buildRegistry<T extends readonly ModuleFile[]>(files: T): ApiRegistry<T> {
-  const registry = {}
+  const registry: Registry = {}
   const loaders = new Map<string, () => Promise<unknown>>()
   registryLoaders.set(registry, loaders)
   for (const [path, file] of files) {
     const key = baseName(path)
-    if (typeof file === 'function') {
-      const load = () => file().then((exports: object) => (exports as { default?: object }).default)
-      const lazy = lazyModule(`$api.${key}`, load)
-      loaders.set(key, load)
-      Object.defineProperty(registry, key, { value: lazy, enumerable: true, configurable: true })
-    } else {
-      loaders.set(key, async () => (file as { default?: unknown }).default)
-      Object.defineProperty(registry, key, {
-        get: () => (file as { default?: unknown }).default,
-        enumerable: true,
-        configurable: true,
-      })
-    }
+    if (typeof file === 'function') defineOnFirstCall(registry, loaders, key, () => file().then(defaultOf))
+    else defineAtHand(registry, loaders, key, file)
   }
   return registry as ApiRegistry<T>
 }
 
-export const $api = buildRegistry(MODULE_FILES)
+/**
+ * The same registry with the file table itself fetched on the first call of a module outside `atHand` (and
+ * fetched again after a failed fetch): the start holds only the keys, in the order of their first file, and
+ * the files `atHand` names.
+ */
+export function buildTableRegistry<T extends readonly ModuleFile[]>(
+  keys: readonly BaseName<T[number][0]>[],
+  atHand: Readonly<Partial<Record<BaseName<T[number][0]>, object>>>,
+  table: () => Promise<T>,
+): ApiRegistry<T> {
+  const registry: Registry = {}
+  const loaders = new Map<string, () => Promise<unknown>>()
+  registryLoaders.set(registry, loaders)
+  let files: Promise<T> | undefined
+  const lastFileOf = async (key: string) => {
+    const list = await (files ??= table().catch((e: unknown) => {
+      files = undefined
+      throw e
+    }))
+    for (let i = list.length - 1; i >= 0; i--) {
+      const [path, file] = list[i]!
+      if (baseName(path) !== key) continue
+      return defaultOf(typeof file === 'function' ? await file() : file)
+    }
+    return undefined
+  }
+  for (const key of keys) {
+    const file: object | undefined = atHand[key]
+    if (file) defineAtHand(registry, loaders, key, file)
+    else defineOnFirstCall(registry, loaders, key, () => lastFileOf(key))
+  }
+  return registry as ApiRegistry<T>
+}
+
+/** The app's keys in the order of their first file (the type check below keeps it whole). */
+const KEYS = [
+  'index',
+  'checkin',
+  'nfc',
+  'scene',
+  'nestory',
+  'file',
+  'tenant',
+  'version',
+  'address',
+  'auth',
+  'family',
+  'invite',
+  'inviteGift',
+  'package',
+  'point',
+  'signin',
+  'social',
+  'user',
+  'app',
+  'third',
+  'channel',
+  'order',
+  'transfer',
+  'wallet',
+  'pawtrail',
+  'talvek',
+  'category',
+  'comment',
+  'favorite',
+  'history',
+  'spu',
+  'activity',
+  'article',
+  'combination',
+  'coupon',
+  'diy',
+  'kefu',
+  'kefuAdmin',
+  'kefuAgent',
+  'kefuConsole',
+  'promoter',
+  'rewardActivity',
+  'seckill',
+  'sentinel',
+  'adminAuth',
+  'adminCaptcha',
+  'area',
+  'dict',
+  'feedback',
+  'notify',
+  'portalVisit',
+  'pushLog',
+  'wxaUrlLink',
+  'afterSale',
+  'brokerage',
+  'cart',
+  'config',
+  'delivery',
+  'cardflow',
+] as const satisfies readonly (keyof ApiRegistry)[]
+// A module file with a new base name needs its key above.
+const everyKeyListed: [Exclude<keyof ApiRegistry, (typeof KEYS)[number]>] extends [never] ? true : never = true
+void everyKeyListed
+
+export const $api: ApiRegistry = buildTableRegistry<typeof MODULE_FILES>(
+  KEYS,
+  // The check-in module is part of the start; the tenant file holds no module.
+  { checkin: checkinIndexFile, tenant: {} },
+  () => import('./moduleFiles').then((m) => m.MODULE_FILES),
+)
 
 /** The real module object under a key of `$api` (fetching its file when it is one loaded on first use). */
 export function loadApiModule<R extends object = ApiRegistry, K extends keyof R & string = keyof R & string>(

@@ -1,4 +1,4 @@
-import { createDecipheriv } from 'node:crypto'
+import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { buildDiyTemplateQuery, buildVersionCheckCipher } from './versionCheckCipher'
 
@@ -22,6 +22,17 @@ describe('buildVersionCheckCipher', () => {
     expect(p).not.toBeNull()
     expect(decrypt(p as string, KEY)).toBe(`{"t":123,"v":126,"l":"zh-Hans","a":"lumorahub","ts":${NOW}}`)
   })
+
+  // Texts of 32, 33, 46 and 48 bytes: whole blocks (and a whole padding block), and texts between.
+  it.each(['9', '99', '999999999999999', '9999999999999999'])(
+    'gives the bytes of Node\'s AES-128-ECB with PKCS#7 for the tenant %s',
+    (tenantId) => {
+      const p = buildVersionCheckCipher({ tenantId, versionCode: 2 }, { key: KEY, now: () => NOW })
+      const cipher = createCipheriv('aes-128-ecb', Buffer.from(KEY, 'utf8'), null)
+      const json = `{"t":${Number(tenantId)},"v":2,"ts":${NOW}}`
+      expect(p).toBe(Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]).toString('base64'))
+    },
+  )
 
   it.each([
     ['24', 'a-key-of-24-characters!!'],

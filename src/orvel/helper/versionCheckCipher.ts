@@ -1,5 +1,4 @@
-import { ecb } from '@noble/ciphers/aes.js'
-import { utf8ToBytes } from '@noble/ciphers/utils.js'
+import { _encryptBlock, _expandKeyLE } from '@noble/ciphers/aes.js'
 import { getStandardLang, wgtCheckAesKey } from '@/orvel/config'
 import type { DiyAppIdentity } from '@/orvel/helper/appVersion'
 import { getTenantId } from '@/orvel/request/tokens'
@@ -27,6 +26,23 @@ function asNumber(v: unknown): number | undefined {
 }
 
 const asText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
+
+const utf8 = (text: string) => new TextEncoder().encode(text)
+
+/**
+ * AES-ECB with PKCS#7 padding over the library's block cipher: its ECB mode would bring the decryption tables
+ * too, which this one-way use never needs (the start-up's template query waits for this code).
+ */
+function encryptEcb(key: Uint8Array, plain: Uint8Array): Uint8Array {
+  const pad = 16 - (plain.length % 16)
+  const blocks = new Uint8Array(plain.length + pad)
+  blocks.set(plain)
+  blocks.fill(pad, plain.length)
+  const expanded = _expandKeyLE(key)
+  for (let at = 0; at < blocks.length; at += 16) _encryptBlock(expanded, blocks.subarray(at, at + 16))
+  expanded.fill(0)
+  return blocks
+}
 
 function toBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -58,7 +74,7 @@ export function buildVersionCheckCipher(input: VersionCheckInput, options: Ciphe
   ]
   for (const [name, value] of fields) if (value !== undefined) payload[name] = value
   try {
-    return toBase64(ecb(utf8ToBytes(key)).encrypt(utf8ToBytes(JSON.stringify(payload))))
+    return toBase64(encryptEcb(utf8(key), utf8(JSON.stringify(payload))))
   } catch {
     log.warn('[versionCheckCipher] 加密失败')
     return null

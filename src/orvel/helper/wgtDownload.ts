@@ -140,11 +140,11 @@ export function createPackageDownloader({
   const isSafe = (url: unknown) => isSafeUpdateUrl(url, { allowPrivateHttp })
 
   /** A ticket address leads to the package: one native GET, whose redirect target is used only when safe. */
-  function resolveTicket(url: string): Promise<string> {
+  async function resolveTicket(url: string): Promise<string> {
     const service = update()
     let call: Promise<{ status: number; location?: string; finalUrl?: string }>
     try {
-      if (!service.capabilities().nativeHttp) throw new Error('no native request')
+      if (!(await service.capabilities()).nativeHttp) throw new Error('no native request')
       call = service.request({ url, headers: { 'Cache-Control': 'no-store' }, timeout: TICKET_TIMEOUT_MS })
     } catch (e) {
       log.warn('[wgtDownload] 原生请求不可用，使用原链', e)
@@ -192,7 +192,7 @@ export function createPackageDownloader({
     const acceptRedirect = (next: string) => isSafe(next)
     let native: { path: string; finalUrl?: string } | undefined
     try {
-      if (service.capabilities().nativeDownload) {
+      if ((await service.capabilities()).nativeDownload) {
         const result = await service.download({
           url: address,
           filename: NATIVE_DOWNLOAD_TARGET,

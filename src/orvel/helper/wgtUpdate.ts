@@ -485,7 +485,7 @@ export function createUpdateManager(options: UpdateManagerOptions): UpdateManage
 
   async function checkAppUpdate(): Promise<void> {
     try {
-      if (!env.update().capabilities().install) return
+      if (!(await env.update().capabilities()).install) return
     } catch {
       return
     }

@@ -7,7 +7,7 @@ import { host } from '@/host'
 import { baseUrl as configuredBaseUrl, h5Url, tenantId as configuredTenantId } from '@/orvel/config'
 import { getAppVersion } from '@/orvel/helper/appVersion'
 import { diyTemplates, isDiyTemplateApplied, type DiyTemplates } from '@/orvel/libs/diyTemplate'
-import { loginAfter } from '@/orvel/libs/loginWork'
+import { loginWorkOnDemand } from '@/orvel/libs/loginWorkOnDemand'
 import { offlineSyncInit } from '@/orvel/libs/networkListener'
 import { offlineQueue } from '@/orvel/libs/offlineQueue'
 import { getTenantId } from '@/orvel/request/tokens'
@@ -60,7 +60,7 @@ const defaultDeps = (): AppInitDeps => ({
   retryAppleReceipts: () =>
     firstPageUp.then(() => import('@/orvel/platform/pay')).then((m) => m.retryPendingAppleReceipts()),
   pendingCount: () => offlineQueue.getMemberPendingCount(),
-  loginAfter: () => loginAfter(),
+  loginAfter: () => loginWorkOnDemand.loginAfter(),
   templates: diyTemplates,
   checkNetwork: hostIsOnline,
   baseUrl: configuredBaseUrl,

@@ -1,16 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installSimHost, type SimHost } from '@/host/sim'
 import { ANDROID_PERMISSIONS, type ImageSource } from '@/host/camera/types'
-import { ensureLanguage } from '@/locale'
-import {
-  PERMISSION_VIEW_ID,
-  chooseImageWithNotice,
-  installPermissionInterceptor,
-  noticeOverlay,
-} from './permission-interceptor'
+import { ensureLanguage, setLocale } from '@/locale'
+import { chooseImageWithNotice, installPermissionInterceptor } from './permission-interceptor'
+import { PERMISSION_VIEW_ID, noticeOverlay } from './permission-notice'
 
 beforeAll(async () => {
   await ensureLanguage('zh-Hans')
+  // The notice waits for the whole current language: the current one is the one these texts are of.
+  setLocale('zh-Hans')
 })
 
 let simHost: (SimHost & { restore: () => void }) | undefined

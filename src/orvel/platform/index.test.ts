@@ -22,13 +22,13 @@ beforeEach(() => {
 afterEach(() => restore())
 
 describe('$platform', () => {
-  it('runs as "App" and lays navigation bars out from the status bar read at load', () => {
+  it('runs as "App" and lays navigation bars out from the status bar read at load', async () => {
     const platform = createPlatform()
     const info = sim.runtime.systemInfo()
     expect([platform.name, platform.os, platform.provider]).toEqual(['App', 'ios', ''])
     expect(platform.navbar).toBe(info.statusBarHeight + 44)
     expect(platform.capsule).toEqual({ bottom: 56, height: 32, left: 278, right: 365, top: 24, width: 87 })
-    expect(platform.share).toBe(share)
+    await expect(platform.share.decryptSpm('7.2')).resolves.toEqual(await share.decryptSpm('7.2'))
   })
 
   it.each<[NetworkType, boolean]>([

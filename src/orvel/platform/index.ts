@@ -4,13 +4,13 @@ import { PLATFORM_NAME } from './name'
 import { lazyModule, type LazyModule } from '@/host/lazy'
 import type { CashierOrderType, OrderPayment, PayMethod } from './pay'
 import type { LoginProviderName, LoginProviders } from './provider'
-import { share, type ShareService } from './share'
+import type { ShareService } from './share'
 
 export { PLATFORM_NAME, type PlatformName } from './name'
 // Payments and the login providers are fetched on first use: no launch needs them.
 export type { CashierOrderType, OrderPayment, PayMethod, PendingAppleReceipt } from './pay'
 export type { LoginProviderName, LoginProviders } from './provider'
-export { SHARE_FROM, SHARE_PAGES, SHARE_PLATFORMS, buildSpm, type ShareInfo, type ShareService } from './share'
+export type { ShareInfo, ShareService } from './share'
 
 /** Right end of custom navigation bars kept free, in px. */
 export const CAPSULE = { bottom: 56, height: 32, left: 278, right: 365, top: 24, width: 87 } as const
@@ -40,7 +40,8 @@ export interface Platform {
     signData?: string,
     appleProductId?: string,
   ): Promise<OrderPayment>
-  readonly share: ShareService
+  /** The share code, fetched on the first call of one of its members (each answers with a promise). */
+  readonly share: LazyModule<ShareService>
 }
 
 const providers: { [K in LoginProviderName]: LazyModule<LoginProviders[K]> } = {
@@ -83,7 +84,7 @@ export function createPlatform(source: () => Pick<typeof host, 'runtime' | 'netw
       const { OrderPayment } = await import('./pay')
       return new OrderPayment(payment, orderType, id, signData, appleProductId)
     },
-    share,
+    share: lazyModule('$platform.share', () => import('./share').then((m) => m.share)),
   }
 }
 

@@ -5,7 +5,7 @@
  * page, and the card check then runs in the background. `setupNfcSwipe()` is called once in the page's setup;
  * `NfcSwipeDialogs` draws the dialog of the controller it provides.
  */
-import { computed, inject, onScopeDispose, provide, reactive, ref, watch, type InjectionKey } from 'vue'
+import { computed, inject, onScopeDispose, provide, reactive, ref, watch } from 'vue'
 import { host } from '@/host'
 import type { FeedbackService } from '@/host/feedback/types'
 import { onLoad, onShow, onUnload } from '@/host/pages'
@@ -40,6 +40,7 @@ import {
   type CardCheckVerdict,
 } from './cardCheck'
 import { defaultNfcPort } from './nfcPort'
+import { NFC_SWIPE_KEY } from './nfcSwipeKey'
 import { text } from '@/orvel/helper/utils'
 
 /** A 7-byte UID as seven upper-case pairs joined by ":"; any other text unchanged, "" stays "". */
@@ -493,7 +494,7 @@ export function createNfcSwipe(options: NfcSwipeOptions = {}) {
 
 export type NfcSwipeController = ReturnType<typeof createNfcSwipe>
 
-export const NFC_SWIPE_KEY: InjectionKey<NfcSwipeController> = Symbol('nfc-swipe')
+export { NFC_SWIPE_KEY }
 
 /**
  * Called once in the check-in page's setup: subscribes to "nfc-swipe" at load and unsubscribes at unload,

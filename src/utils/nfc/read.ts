@@ -13,8 +13,8 @@ import {
   type NfcTag,
 } from '@/host/nfc/types'
 import type { RuntimeService } from '@/host/runtime/types'
-import { bytesToHex } from './bytes'
 import { LAUNCH_INTENT_DEDUP_WINDOW_MS, SWIPE_DEDUP_WINDOW_MS } from './dedup'
+import { tagUidOnIntent } from './intentTag'
 
 /** The runtime fills the intent a moment after the new-intent event. */
 export const NEW_INTENT_DELIVERY_DELAY_MS = 150
@@ -219,14 +219,7 @@ export function createNfcReader(deps: NfcReaderDeps): NfcReader {
 
   function getTagUidFromIntent(): string {
     if (!isAndroid()) return ''
-    try {
-      if (!nfc.hasNativeInterface()) return ''
-      const tag = nfc.currentIntent()?.extras.EXTRA_TAG
-      return tag ? bytesToHex(tag.getId()) : ''
-    } catch (e) {
-      log.warn('[NFC] getTagUidFromIntent error:', e)
-      return ''
-    }
+    return tagUidOnIntent(nfc, log)
   }
 
   function enterNfcWriteMode(onTag: NfcWriteTagHandler, onError?: NfcWriteErrorHandler): boolean {

@@ -37,6 +37,9 @@ async function open(
     stubs,
     ...options,
   })
+  // The decorated and inner bars load with the first layout that draws one.
+  await vi.dynamicImportSettled()
+  await bench.settle()
   return bench
 }
 

@@ -10,6 +10,11 @@ import { ORVEL_KEY, orvel, VeldraInit } from '@/orvel'
 import type { AppInitDeps } from '@/orvel/libs/appInit'
 import { createRouter, type Router } from '@/orvel/router'
 import { createAppPinia } from '@/orvel/store'
+// Parts of the shell the app loads with the first page drawing them, in ahead: a bench's page draws them within
+// its first settle, as a page of the app does once their code is in.
+import '@/orvel/components/s-custom-navbar/s-custom-navbar.vue'
+import '@/orvel/ui/ou-inner-navbar/ou-inner-navbar.vue'
+import 'vant/es/icon'
 
 /** Makes `lang` the active language once its catalog has loaded (languages load as chunks). */
 export async function useLanguage(lang: string): Promise<void> {

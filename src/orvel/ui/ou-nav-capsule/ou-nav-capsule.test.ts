@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small inline pages keep each test readable */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { CHECKIN_ROUTE, mountShell, type ShellBench } from '@/orvel/components/s-layout/testing'
 import { useModalStore } from '@/orvel/store/modal'
@@ -79,12 +79,26 @@ describe('standard bar left button', () => {
     if (expected) expect(kind(b, route)).toBe(expected)
   })
 
+  it('names the button by what it does and draws its icon once the icon code is in', async () => {
+    const b = await shell(withNavbar)
+    const home = b.frame('pages/public/faq').get('button.ou-navbar__left')
+    expect(home.attributes('aria-label')).toBe('首页')
+    await vi.dynamicImportSettled()
+    await b.settle()
+    expect(home.find('.van-icon-wap-home-o').exists()).toBe(true)
+    await b.router.go('/pages/user/info')
+    await b.settle()
+    const back = b.frame('pages/user/info').get('button.ou-navbar__left')
+    expect(back.attributes('aria-label')).toBe('返回')
+    expect(back.find('.van-icon-arrow-left').exists()).toBe(true)
+  })
+
   it('goes back from a page with history', async () => {
     const b = await shell(withNavbar)
     await b.router.go('/pages/user/info')
     await b.settle()
     expect(kind(b, 'pages/user/info')).toBe('back')
-    await b.frame('pages/user/info').get('.van-nav-bar__left').trigger('click')
+    await b.frame('pages/user/info').get('.ou-navbar__left').trigger('click')
     await b.settle()
     expect(topRoute(b)).toBe('pages/public/faq')
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { lazyModule } from '@/host/lazy'
 import { createSimStorage } from '@/host/storage/sim'
 import { createSimVibration } from '@/host/vibration/sim'
 import {
@@ -115,5 +116,54 @@ describe('check-in sounds', () => {
     await settle()
     feedback.release()
     expect(vibration.players[0]).toMatchObject({ stopped: true, destroyed: true })
+  })
+})
+
+describe('check-in sounds through a sound service made on first use', () => {
+  const beeping: FeedbackStatus = { vibrateEnabled: true, beepEnabled: true }
+
+  /** The phone's service behind a stand-in whose members answer once it is made, as the app's host gives it. */
+  function lazyBench() {
+    const vibration = createSimVibration()
+    let release: () => void = () => {}
+    const made = new Promise<void>((resolve) => (release = resolve))
+    const standIn = lazyModule('host.vibration', () => made.then(() => vibration))
+    const feedback = createCheckinFeedback({
+      vibration: () => standIn,
+      storage: () => createSimStorage(),
+      staticUrl: (path) => `https://static.test${path}`,
+      log,
+    })
+    return { vibration, feedback, make: release }
+  }
+
+  it('vibrates and plays once the service is made', async () => {
+    const { vibration, feedback, make } = lazyBench()
+    feedback.play({ ...beeping, checkinMusicUrl: 'https://cdn.test/song.mp3' })
+    await settle()
+    expect(vibration.players).toEqual([])
+    make()
+    await settle()
+    expect(vibration.vibrations).toEqual(['long'])
+    expect(vibration.players.map((p) => [p.src, p.playing])).toEqual([['https://cdn.test/song.mp3', true]])
+  })
+
+  it('plays no player that arrives after a release or after a later sound was asked for', async () => {
+    const { vibration, feedback, make } = lazyBench()
+    feedback.play({ ...beeping, checkinMusicUrl: 'https://cdn.test/one.mp3' })
+    feedback.release()
+    make()
+    await settle()
+    expect(vibration.players.map((p) => [p.src, p.playing, p.destroyed])).toEqual([
+      ['https://cdn.test/one.mp3', false, true],
+    ])
+
+    feedback.play({ ...beeping, checkinMusicUrl: 'https://cdn.test/two.mp3' })
+    feedback.play({ ...beeping, checkinMusicUrl: 'https://cdn.test/three.mp3' })
+    await settle()
+    expect(vibration.players.slice(1).map((p) => [p.src, p.playing, p.destroyed])).toEqual([
+      ['https://cdn.test/two.mp3', false, true],
+      ['https://cdn.test/three.mp3', true, false],
+    ])
   })
 })

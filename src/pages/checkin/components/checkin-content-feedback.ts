@@ -4,7 +4,7 @@
  */
 import { host } from '@/host'
 import type { StorageService } from '@/host/storage/types'
-import type { AudioPlayer, VibrationService } from '@/host/vibration/types'
+import type { AudioPlayer, VibrationAccess } from '@/host/vibration/types'
 import { $url } from '@/orvel'
 
 export const VIBRATE_ENABLED_KEY = 'checkin_vibrate_enabled'
@@ -21,7 +21,7 @@ export interface FeedbackStatus {
 }
 
 export interface CheckinFeedbackOptions {
-  vibration?: () => VibrationService
+  vibration?: () => VibrationAccess
   storage?: () => Pick<StorageService, 'get'>
   /** Address of a packaged asset. */
   staticUrl?: (path: string) => string
@@ -47,10 +47,15 @@ export function createCheckinFeedback({
   log = console,
 }: CheckinFeedbackOptions = {}): CheckinFeedback {
   let player: AudioPlayer | undefined
+  // Counts the sounds asked for and the releases: a player that arrives after a later one of them is not played.
+  let turn = 0
 
   function release(target: AudioPlayer | undefined = player) {
+    if (target === player) {
+      player = undefined
+      turn++
+    }
     if (!target) return
-    if (target === player) player = undefined
     try {
       target.stop()
       target.destroy()
@@ -62,18 +67,34 @@ export function createCheckinFeedback({
   /** Plays `src` in a new player (the previous one released); `onFail` runs once if it cannot be played. */
   function playFile(src: string, onFail: (error: unknown) => void) {
     release()
-    const current = vibration().createAudioPlayer(src)
-    player = current
+    const mine = turn
     let failed = false
-    const fail = (error: unknown) => {
-      if (failed) return
-      failed = true
-      release(current)
-      onFail(error)
+    const start = (current: AudioPlayer) => {
+      if (mine !== turn) {
+        // Released, or another sound asked for, while this player was being made.
+        release(current)
+        return
+      }
+      player = current
+      const fail = (error: unknown) => {
+        if (failed) return
+        failed = true
+        release(current)
+        onFail(error)
+      }
+      current.onEnded(() => release(current))
+      current.onError(fail)
+      current.play().catch(fail)
     }
-    current.onEnded(() => release(current))
-    current.onError(fail)
-    current.play().catch(fail)
+    // The phone's sound service may be made on first use: its player then arrives later.
+    const made = vibration().createAudioPlayer(src)
+    if (made instanceof Promise) {
+      made.then(start, (error: unknown) => {
+        if (mine !== turn || failed) return
+        failed = true
+        onFail(error)
+      })
+    } else start(made)
   }
 
   function playPackagedBeep() {
@@ -103,10 +124,12 @@ export function createCheckinFeedback({
   return {
     play(status) {
       if (readSwitch(VIBRATE_ENABLED_KEY, status.vibrateEnabled)) {
+        const vibrationFailed = (e: unknown) => log.warn('[CheckIn] vibration failed', e)
         try {
-          vibration().vibrate('long')
+          const done = vibration().vibrate('long')
+          if (done instanceof Promise) done.catch(vibrationFailed)
         } catch (e) {
-          log.warn('[CheckIn] vibration failed', e)
+          vibrationFailed(e)
         }
       }
       if (!readSwitch(BEEP_ENABLED_KEY, status.beepEnabled)) return

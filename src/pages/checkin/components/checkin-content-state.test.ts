@@ -4,6 +4,7 @@ import { widget } from '@/orvel/config'
 import { getBusinessDate, isAlreadyCheckedInResponse, stripInternalFields } from '@/orvel/libs/checkinStatusCache'
 import {
   LOAD_THROTTLE_MS,
+  checkinFeedbackOnDemand,
   nextDayStart,
   useCheckinContent,
   type CheckinContentDeps,
@@ -236,5 +237,33 @@ describe('the next business day', () => {
     { now: new Date(2025, 11, 31, 23, 59, 59), next: new Date(2026, 0, 1, 0, 0, 1) },
   ])('after $now starts at $next', ({ now, next }) => {
     expect(nextDayStart(now.getTime())).toBe(next.getTime())
+  })
+})
+
+describe('the check-in feedback loaded on demand', () => {
+  it('loads with the first play only, once, keeps play and release in order, and loads again after a failure', async () => {
+    const calls: string[] = []
+    let loads = 0
+    const warnings: unknown[] = []
+    const feedback = checkinFeedbackOnDemand(
+      async () => {
+        if (++loads === 1) throw new Error('offline')
+        return {
+          play: (status) => void calls.push(`play ${String(status.beepEnabled)}`),
+          release: () => void calls.push('release'),
+        }
+      },
+      { warn: (...args: unknown[]) => void warnings.push(args[0]) },
+    )
+    feedback.release()
+    await Promise.resolve()
+    expect(loads).toBe(0)
+    feedback.play({ beepEnabled: 1 })
+    await vi.waitFor(() => expect(warnings).toEqual(['[CheckIn] loading the feedback failed']))
+    feedback.play({ beepEnabled: 2 })
+    feedback.release()
+    feedback.play({ beepEnabled: 3 })
+    await vi.waitFor(() => expect(calls).toEqual(['play 2', 'release', 'play 3']))
+    expect(loads).toBe(2)
   })
 })

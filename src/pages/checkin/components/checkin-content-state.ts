@@ -22,9 +22,8 @@ import {
 import { isNetworkConnected as listenerConnected } from '@/orvel/libs/networkListener'
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
-import { updateUserData } from '@/orvel/libs/member'
 import { createBusinessDayClock } from './checkin-business-day'
-import { createCheckinFeedback, type CheckinFeedback } from './checkin-content-feedback'
+import type { CheckinFeedback } from './checkin-content-feedback'
 import {
   SIGNED_OUT_STATUS,
   hasStatusData,
@@ -110,6 +109,36 @@ export interface CheckinContentDeps {
   log: Pick<Console, 'info' | 'warn' | 'error'>
 }
 
+/**
+ * The feedback with its code (and the phone's vibration and sound behind it) loaded with the first check-in
+ * that plays it; a release reaches it in the order asked. A failed load is tried again by the next check-in.
+ */
+export function checkinFeedbackOnDemand(
+  load: () => Promise<CheckinFeedback> = () =>
+    import('./checkin-content-feedback').then((m) => m.createCheckinFeedback()),
+  log: Pick<Console, 'warn'> = console,
+): CheckinFeedback {
+  let made: Promise<CheckinFeedback> | undefined
+  return {
+    play(status) {
+      const feedback = (made ??= load().catch((e: unknown) => {
+        made = undefined
+        throw e
+      }))
+      feedback.then(
+        (f) => f.play(status),
+        (e: unknown) => log.warn('[CheckIn] loading the feedback failed', e),
+      )
+    },
+    release() {
+      made?.then(
+        (f) => f.release(),
+        () => undefined,
+      )
+    },
+  }
+}
+
 function defaultDeps(): CheckinContentDeps {
   return {
     getStatusOffline: () => CheckinApi.getStatusOffline(),
@@ -133,14 +162,19 @@ function defaultDeps(): CheckinContentDeps {
         get userInfo() {
           return store.userInfo
         },
-        updateUserData,
+        // Signed out, the refresh only resets the member data: the member work's code loads for a member.
+        updateUserData: (force?: boolean) => {
+          if (store.isLogin) return import('@/orvel/libs/member').then((m) => m.updateUserData(force))
+          store.resetUserData()
+          return Promise.resolve(undefined)
+        },
         hasPrivilege: store.hasPrivilege,
         getPrivilegeValue: store.getPrivilegeValue,
       }
     },
     sync: () => useSyncStore(),
     ui: () => host.feedback,
-    sound: createCheckinFeedback(),
+    sound: checkinFeedbackOnDemand(),
     widget: configWidget,
     t: translate,
     now: () => Date.now(),
