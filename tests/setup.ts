@@ -4,13 +4,14 @@ import { server } from './server.ts'
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
-  // API modules, login providers and the card module are fetched on first use in the app; on fake timers a
+  // API modules, login providers, the card module and the picture picker's notice are fetched on first use in the app; on fake timers a
   // first fetch in real time lands at an arbitrary step, so tests start with them in.
   const [{ loadEveryLazyModule }] = await Promise.all([
     import('@/orvel/api'),
     import('@/orvel/platform'),
     import('@/orvel/api/checkin/nfc'),
     import('@/orvel/platform/pay'),
+    import('@/orvel/libs/permission-notice'),
   ])
   await loadEveryLazyModule()
 })

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { signIn } from '../../../../mock/testing'
-import { SHEET_STUBS, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import SUploader from './s-uploader.vue'
 
 const PAGE = 'pages/test/uploader'
 const shell = usePageBench()
+// The picture picker's permission notice waits for the current language; the bench reads Chinese.
+beforeAll(() => useLanguage('zh-Hans'))
 
 /** A page holding one uploader bound two-way to `urls`, noting what it reports. */
 function uploaderPage(start: string[], limit: number) {
