@@ -1,44 +1,15 @@
-import { http, HttpResponse } from 'msw'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { server } from '../../../tests/server'
-import { callRoute, type Answer } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import PointGoods from './point.vue'
+import { changeActivity, openActivityGoods, panel, value } from './components/detail/activityGoodsTesting'
 
 const PAGE = 'pages/goods/point'
 beforeAll(() => useLanguage('zh-Hans'))
 const shell = usePageBench()
 
-async function open(id: string) {
-  await shell.open(
-    [
-      { route: PAGE, component: PointGoods },
-      { route: 'pages/order/confirm', component: plainPage('confirm') },
-      { route: 'pages/goods/list', component: plainPage('goods-list') },
-    ],
-    { entry: `/${PAGE}?id=${id}`, stubs: SHEET_STUBS },
-  )
-  await shell.settleCalls()
-  await new Promise((r) => setTimeout(r, 0))
-  await shell.settleCalls()
-  return shell.bench.frame(PAGE)
-}
-const panel = () => document.querySelector('.s-select-seckill-sku__panel') as HTMLElement
-const value = (name: string) =>
-  [...panel().querySelectorAll<HTMLButtonElement>('.s-select-seckill-sku__value')].find(
-    (b) => b.textContent?.trim() === name,
-  )!
+const open = (id: string) => openActivityGoods(shell, PAGE, PointGoods, id)
 
-function activity631(change: Record<string, unknown>) {
-  server.use(
-    http.get('*/app-api/promotion/point-activity/get-detail', async () => {
-      const real = await callRoute<Answer<Record<string, unknown>>>('GET', '/promotion/point-activity/get-detail', {
-        query: { id: '631' },
-      })
-      return HttpResponse.json({ ...real, data: { ...real.data, ...change } })
-    }),
-  )
-}
+const activity631 = (change: Record<string, unknown>) => changeActivity('point-activity', '631', change)
 
 describe('the Glim goods page', () => {
   it("shows the activity's Glim before a choice and the SKU's Glim and cash part after, in the selector too", async () => {

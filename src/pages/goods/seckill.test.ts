@@ -2,33 +2,16 @@ import { http, HttpResponse } from 'msw'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { server } from '../../../tests/server'
 import { callRoute, type Answer } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import SeckillGoods from './seckill.vue'
+import { changeActivity, openActivityGoods, panel, value } from './components/detail/activityGoodsTesting'
 
 const PAGE = 'pages/goods/seckill'
 beforeAll(() => useLanguage('zh-Hans'))
 const shell = usePageBench()
 
-async function open(id: string) {
-  await shell.open(
-    [
-      { route: PAGE, component: SeckillGoods },
-      { route: 'pages/order/confirm', component: plainPage('confirm') },
-      { route: 'pages/goods/list', component: plainPage('goods-list') },
-      { route: 'pages/goods/index', component: plainPage('goods') },
-    ],
-    { entry: `/${PAGE}?id=${id}`, stubs: SHEET_STUBS },
-  )
-  await shell.settleCalls()
-  await new Promise((r) => setTimeout(r, 0))
-  await shell.settleCalls()
-  return shell.bench.frame(PAGE)
-}
-const panel = () => document.querySelector('.s-select-seckill-sku__panel') as HTMLElement
-const value = (name: string) =>
-  [...panel().querySelectorAll<HTMLButtonElement>('.s-select-seckill-sku__value')].find(
-    (b) => b.textContent?.trim() === name,
-  )!
+const open = (id: string) =>
+  openActivityGoods(shell, PAGE, SeckillGoods, id, [{ route: 'pages/goods/index', component: plainPage('goods') }])
 const plus = () => panel().querySelector<HTMLButtonElement>('[aria-label="增加数量"]')!
 async function press(times: number) {
   for (let i = 0; i < times; i++) {
@@ -39,16 +22,7 @@ async function press(times: number) {
 const count = () => panel().querySelector<HTMLInputElement>('[aria-label="数量"]')!.value
 
 /** The stand-in's activity 611 with some fields changed. */
-function activity611(change: Record<string, unknown>) {
-  server.use(
-    http.get('*/app-api/promotion/seckill-activity/get-detail', async () => {
-      const real = await callRoute<Answer<Record<string, unknown>>>('GET', '/promotion/seckill-activity/get-detail', {
-        query: { id: '611' },
-      })
-      return HttpResponse.json({ ...real, data: { ...real.data, ...change } })
-    }),
-  )
-}
+const activity611 = (change: Record<string, unknown>) => changeActivity('seckill-activity', '611', change)
 
 describe('the flash-sale goods page', () => {
   it('shows an ended flash sale as gone, with the way back to the goods list', async () => {
