@@ -1,3 +1,4 @@
+import { nextFailure } from '../simFailure'
 import type { ClipboardService } from './types'
 
 export interface SimClipboard extends ClipboardService {
@@ -11,21 +12,15 @@ export interface SimClipboard extends ClipboardService {
 
 export function createSimClipboard(): SimClipboard {
   const history: string[] = []
-  let failure: string | undefined
+  const failure = nextFailure('clipboard unavailable')
   return {
     history,
     get text() {
       return history[history.length - 1] ?? ''
     },
-    failNext(message = 'clipboard unavailable') {
-      failure = message
-    },
+    failNext: failure.failNext,
     async setText(text) {
-      if (failure) {
-        const message = failure
-        failure = undefined
-        throw new Error(message)
-      }
+      failure.throwIfSet()
       history.push(text)
     },
   }

@@ -1,3 +1,4 @@
+import { nextFailure } from '../simFailure'
 import type { MapPoint, MapService } from './types'
 
 export interface SimMap extends MapService {
@@ -9,18 +10,12 @@ export interface SimMap extends MapService {
 
 export function createSimMap(): SimMap {
   const opened: MapPoint[] = []
-  let failure: string | undefined
+  const failure = nextFailure('openLocation:fail')
   return {
     opened,
-    failNext(message = 'openLocation:fail') {
-      failure = message
-    },
+    failNext: failure.failNext,
     async openLocation(point) {
-      if (failure) {
-        const message = failure
-        failure = undefined
-        throw new Error(message)
-      }
+      failure.throwIfSet()
       opened.push({ ...point })
     },
   }

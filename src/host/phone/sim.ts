@@ -1,3 +1,4 @@
+import { nextFailure } from '../simFailure'
 import type { PhoneService } from './types'
 
 export interface SimPhone extends PhoneService {
@@ -9,18 +10,12 @@ export interface SimPhone extends PhoneService {
 
 export function createSimPhone(): SimPhone {
   const calls: string[] = []
-  let failure: string | undefined
+  const failure = nextFailure('makePhoneCall:fail')
   return {
     calls,
-    failNext(message = 'makePhoneCall:fail') {
-      failure = message
-    },
+    failNext: failure.failNext,
     async makePhoneCall(phoneNumber) {
-      if (failure) {
-        const message = failure
-        failure = undefined
-        throw new Error(message)
-      }
+      failure.throwIfSet()
       calls.push(phoneNumber)
     },
   }

@@ -8,6 +8,7 @@ import {
   isInUpgradeWindow,
   oneDecimalYuan,
   packageActionType,
+  packageBackground,
   payablePrice,
   privilegeValueText,
   tierColor,
@@ -232,5 +233,16 @@ describe('display rules', () => {
     [5, '0.1'],
   ])('one decimal of %i fen is %s', (fen, text) => {
     expect(oneDecimalYuan(fen)).toBe(text)
+  })
+})
+
+describe('packageBackground', () => {
+  it('quotes the address and escapes its parentheses, so it cannot close the url() and add rules', () => {
+    expect(packageBackground('https://cdn.example/a(1).png);color:url(x').background).toBe(
+      'url("https://cdn.example/a%281%29.png%29;color:url%28x") no-repeat top center / 100% auto',
+    )
+    expect(packageBackground('https://cdn.example/bg.png')).toEqual({
+      background: 'url("https://cdn.example/bg.png") no-repeat top center / 100% auto',
+    })
   })
 })

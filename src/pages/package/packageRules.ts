@@ -258,3 +258,12 @@ export function dateTimeText(time: unknown, missing = ''): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${date} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
+
+/**
+ * A package image's full address as the header background: parentheses escaped so that an address can never end
+ * the `url()` early.
+ */
+export function packageBackground(address: string): { background: string } {
+  const safe = address.replace(/\(/g, '%28').replace(/\)/g, '%29')
+  return { background: `url(${JSON.stringify(safe)}) no-repeat top center / 100% auto` }
+}
