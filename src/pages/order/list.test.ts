@@ -131,7 +131,7 @@ describe('the order list', () => {
     expect(buttons('T000000003')).toEqual(['评价'])
   })
 
-  it('tags the items in after-sale: 售后中 while open, 退款成功 once refunded, nothing for the others', async () => {
+  it('tags items in after-sale (售后中 open, 退款成功 refunded); an order offering nothing opens its detail', async () => {
     const item = (id: number, afterSaleStatus: number) => ({
       id,
       spuName: `G${id}`,
@@ -145,7 +145,7 @@ describe('the order list', () => {
           code: 0,
           msg: '',
           data: {
-            list: [{ id: 1, no: 'A1', status: 30, items: [item(1, 10), item(2, 0), item(3, 20), item(4, 30)] }],
+            list: [{ id: 7, no: 'A1', status: 10, items: [item(1, 10), item(2, 0), item(3, 20), item(4, 30)] }],
             total: 1,
           },
         }),
@@ -158,6 +158,14 @@ describe('the order list', () => {
       false,
       '退款成功',
       false,
+    ])
+    const tools = cards()[0]!.findAll('.order-card__btn')
+    expect(tools.map((b) => b.text())).toEqual(['查看详情'])
+    await tools[0]!.trigger('click')
+    await shell.settleCalls()
+    expect(shell.bench.sim.pages.getCurrentPages().map((p) => p.fullPath)).toEqual([
+      `/${LIST}`,
+      '/pages/order/detail?id=7',
     ])
   })
 })
