@@ -130,4 +130,42 @@ describe('the order list', () => {
     expect(asked()).toHaveLength(before + 1)
     expect(buttons('T000000003')).toEqual(['评价'])
   })
+
+  it('tags items in after-sale (售后中 open, 退款成功 refunded); an order offering nothing opens its detail', async () => {
+    const item = (id: number, afterSaleStatus: number) => ({
+      id,
+      spuName: `G${id}`,
+      count: 1,
+      price: 100,
+      afterSaleStatus,
+    })
+    server.use(
+      http.get('*/app-api/trade/order/page', () =>
+        HttpResponse.json({
+          code: 0,
+          msg: '',
+          data: {
+            list: [{ id: 7, no: 'A1', status: 10, items: [item(1, 10), item(2, 0), item(3, 20), item(4, 30)] }],
+            total: 1,
+          },
+        }),
+      ),
+    )
+    await open()
+    const items = cards()[0]!.findAll('.order-card__item')
+    expect(items.map((i) => i.find('.order-card__tag').exists() && i.get('.order-card__tag').text())).toEqual([
+      '售后中',
+      false,
+      '退款成功',
+      false,
+    ])
+    const tools = cards()[0]!.findAll('.order-card__btn')
+    expect(tools.map((b) => b.text())).toEqual(['查看详情'])
+    await tools[0]!.trigger('click')
+    await shell.settleCalls()
+    expect(shell.bench.sim.pages.getCurrentPages().map((p) => p.fullPath)).toEqual([
+      `/${LIST}`,
+      '/pages/order/detail?id=7',
+    ])
+  })
 })

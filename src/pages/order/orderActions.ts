@@ -7,6 +7,10 @@ import type { TradeOrder, TradeOrderItem } from '@/orvel/helper/shopRecords'
 /** The `valueName`s of an item's properties, one blank between. */
 export const skuText = (item: TradeOrderItem) => (item.properties ?? []).map((p) => p.valueName).join(' ')
 
+/** The label of an item's after-sale state on its goods row: while one is open, and once refunded. */
+export const afterSaleTag = (item: TradeOrderItem) =>
+  item.afterSaleStatus === 10 ? 'order.afterSaleing' : item.afterSaleStatus === 20 ? 'order.refundSuccess' : undefined
+
 /** Whether the order offers the action `name`. */
 export const hasButton = (order: TradeOrder | undefined, name: string) =>
   (order?.buttons ?? []).includes(name as never)
