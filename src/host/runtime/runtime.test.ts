@@ -91,6 +91,19 @@ describe('web runtime', () => {
     expect(android).toMatchObject({ windowWidth: 390, windowHeight: 800, screenHeight: 844, language: 'zh-CN' })
   })
 
+  it('measures the window once and again only after it changes size', () => {
+    const { runtime, win } = webRuntime()
+    const listeners: (() => void)[] = []
+    const sized = win as unknown as { innerWidth: number; innerHeight: number; addEventListener: unknown }
+    sized.addEventListener = (type: string, listener: () => void) => type === 'resize' && listeners.push(listener)
+    expect(runtime.systemInfo()).toMatchObject({ windowWidth: 390, windowHeight: 800 })
+    sized.innerWidth = 844
+    sized.innerHeight = 390
+    expect(runtime.systemInfo()).toMatchObject({ windowWidth: 390, windowHeight: 800 })
+    for (const listener of listeners) listener()
+    expect(runtime.systemInfo()).toMatchObject({ windowWidth: 844, windowHeight: 390 })
+  })
+
   it('lets the OS be forced over the user agent and given back', () => {
     const { runtime } = webRuntime({ userAgent: ANDROID })
     runtime.setOs('ios')

@@ -137,15 +137,26 @@ export function createWebRuntime({
     ? { action: INTENT_ACTION_VIEW, data: openedWith, extras: {} }
     : { action: INTENT_ACTION_MAIN, extras: {} }
 
-  // Measuring lays the page out: once, and again only after the window changes size or turns.
-  let insets: ReturnType<typeof readSafeAreaInsets> | undefined
+  // Measuring lays the page out (the inset probe, and the window's sizes after any change to the page): once,
+  // and again only after the window changes size or turns.
+  let measured: ReturnType<typeof measure> | undefined
   let watchingSize = false
-  function safeAreaInsets(w: Window) {
+  function measure(w: Window) {
+    return {
+      insets: readSafeAreaInsets(w.document),
+      screenWidth: w.screen?.width || w.innerWidth,
+      screenHeight: w.screen?.height || w.innerHeight,
+      windowWidth: w.innerWidth,
+      windowHeight: w.innerHeight,
+      pixelRatio: w.devicePixelRatio || 1,
+    }
+  }
+  function windowMeasures(w: Window) {
     if (!watchingSize && typeof w.addEventListener === 'function') {
       watchingSize = true
-      w.addEventListener('resize', () => (insets = undefined))
+      w.addEventListener('resize', () => (measured = undefined))
     }
-    return (insets ??= readSafeAreaInsets(w.document))
+    return (measured ??= measure(w))
   }
 
   function deviceId(): string {
@@ -168,7 +179,7 @@ export function createWebRuntime({
       const w = win()
       const name = os()
       const ua = w.navigator.userAgent
-      const insets = safeAreaInsets(w)
+      const { insets, ...sizes } = windowMeasures(w)
       // Without a notch the inset is 0: fall back to the usual status bar heights of each system.
       const statusBarHeight = insets.top || (name === 'ios' ? 20 : 24)
       return {
@@ -177,12 +188,8 @@ export function createWebRuntime({
         osVersion: osVersionFrom(ua, name),
         model: modelFrom(ua, name),
         language: w.navigator.language || 'zh-Hans',
-        screenWidth: w.screen?.width || w.innerWidth,
-        screenHeight: w.screen?.height || w.innerHeight,
-        windowWidth: w.innerWidth,
-        windowHeight: w.innerHeight,
+        ...sizes,
         statusBarHeight,
-        pixelRatio: w.devicePixelRatio || 1,
         safeAreaInsets: { ...insets, top: statusBarHeight },
         deviceId: deviceId(),
       }
