@@ -45,6 +45,7 @@ declare module 'vue' {
     SSelectGrouponSku: typeof import('./orvel/components/s-select-groupon-sku/s-select-groupon-sku.vue')['default']
     SSelectSeckillSku: typeof import('./orvel/components/s-select-seckill-sku/s-select-seckill-sku.vue')['default']
     SSelectSku: typeof import('./orvel/components/s-select-sku/s-select-sku.vue')['default']
+    SSkuPanel: typeof import('./orvel/components/s-sku-panel/s-sku-panel.vue')['default']
     SSkuProperties: typeof import('./orvel/components/s-sku-properties/s-sku-properties.vue')['default']
     SUploader: typeof import('./orvel/components/s-uploader/s-uploader.vue')['default']
     SUserCard2: typeof import('./orvel/components/s-user-card2/s-user-card2.vue')['default']

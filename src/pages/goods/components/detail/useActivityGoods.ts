@@ -82,7 +82,27 @@ export function useActivityGoods<A extends { id: Id; spuId?: Id }>(options: Acti
   }
 
   const openSelector = () => (state.showSelectSku = true)
+  const closeSelector = () => (state.showSelectSku = false)
+  const choose = (sku: Sku | Empty) => (state.selectedSku = sku)
+  /** The bottom bar writes the favourite flag into the goods record. */
+  const setGoods = (info: Partial<Spu>) => (state.goodsInfo = info as Spu)
   const openFullPrice = () => goods.value && void $router.go('/pages/goods/index', { id: goods.value.id })
 
-  return { state, goods, selected, pictures, market, soldOut, onBuy, openSelector, openFullPrice }
+  return {
+    state,
+    goods,
+    selected,
+    pictures,
+    market,
+    soldOut,
+    onBuy,
+    openSelector,
+    closeSelector,
+    choose,
+    setGoods,
+    openFullPrice,
+  }
 }
+
+/** What an activity goods page hands its shared body. */
+export type ActivityGoods = ReturnType<typeof useActivityGoods>
