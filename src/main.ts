@@ -5,7 +5,7 @@ import { closeLaunchScreen, markFirstPageUp } from '@/app/startup'
 import { host } from '@/host'
 import { ensureLanguage, ensureStartTexts, locale, translatorPlugin } from '@/locale'
 import { installOrvel } from '@/orvel'
-import { registerCheckinReplayHandlers } from '@/orvel/libs/checkinOffline'
+import { loadCheckinOfflineRest, registerCheckinReplayHandlers } from '@/orvel/libs/checkinOffline'
 import { installPermissionInterceptor } from '@/orvel/libs/permission-interceptor'
 import { createAppPinia } from '@/orvel/store'
 import { launchConfig } from '@/registry/launch'
@@ -48,6 +48,8 @@ async function launch() {
     host.feedback.preload?.()
     // The other pages' loaders, so the first tap on another tab waits for that page alone.
     void loadPageTable().catch(() => undefined)
+    // The offline settings save, so it never waits for a fetch made offline.
+    void loadCheckinOfflineRest().catch(() => undefined)
   }, 0)
   // Browser-test builds only; other builds leave the hooks, and what they reach, out of the bundle.
   if (import.meta.env.VELDRA_E2E === '1') await import('@/app/e2eHooks').then((m) => m.installE2EHooks())

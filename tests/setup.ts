@@ -4,14 +4,17 @@ import { server } from './server.ts'
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
-  // API modules, login providers, the card module and the picture picker's notice are fetched on first use in the app; on fake timers a
-  // first fetch in real time lands at an arbitrary step, so tests start with them in.
+  // API modules, login providers, the card module, the picture picker's notice, the native tab bar and the offline
+  // settings save are fetched on first use in the app; on fake timers a first fetch in real time lands at an
+  // arbitrary step, so tests start with them in.
   const [{ loadEveryLazyModule }] = await Promise.all([
     import('@/orvel/api'),
     import('@/orvel/platform'),
     import('@/orvel/api/checkin/nfc'),
     import('@/orvel/platform/pay'),
     import('@/orvel/libs/permission-notice'),
+    import('@/orvel/helper/tabbar'),
+    import('@/orvel/libs/checkinOfflineRest'),
   ])
   await loadEveryLazyModule()
 })

@@ -166,16 +166,41 @@ describe('getStatusOffline', () => {
 
   describe('without a server answer', () => {
     it.each([
-      ['today’s optimistic check-in', { optimistic: { checkedInToday: true, businessDate: TODAY, streak: 5 } }, 'optimistic', { checkedInToday: true, streak: 5 }],
-      ['today’s snapshot, checked in', { snapshot: { checkedInToday: true, streak: 4, remainingDays: 3 } }, 'lastKnown', { checkedInToday: true, streak: 4 }],
-      ['today’s snapshot, not checked in', { snapshot: { checkedInToday: false, streak: 4, remainingDays: 2 } }, 'lastKnown', { checkedInToday: false, remainingDays: 2 }],
+      [
+        'today’s optimistic check-in',
+        { optimistic: { checkedInToday: true, businessDate: TODAY, streak: 5 } },
+        'optimistic',
+        { checkedInToday: true, streak: 5 },
+      ],
+      [
+        'today’s snapshot, checked in',
+        { snapshot: { checkedInToday: true, streak: 4, remainingDays: 3 } },
+        'lastKnown',
+        { checkedInToday: true, streak: 4 },
+      ],
+      [
+        'today’s snapshot, not checked in',
+        { snapshot: { checkedInToday: false, streak: 4, remainingDays: 2 } },
+        'lastKnown',
+        { checkedInToday: false, remainingDays: 2 },
+      ],
       ['nothing', {}, 'empty', null],
       ['a snapshot of yesterday', { snapshot: { checkedInToday: true, streak: 4 }, day: YESTERDAY }, 'empty', null],
       ['another member’s snapshot', { snapshot: { checkedInToday: true, streak: 4 }, owner: '99' }, 'empty', null],
-      ['an optimistic check-in of yesterday', { optimistic: { checkedInToday: true, businessDate: YESTERDAY, streak: 5 } }, 'empty', null],
+      [
+        'an optimistic check-in of yesterday',
+        { optimistic: { checkedInToday: true, businessDate: YESTERDAY, streak: 5 } },
+        'empty',
+        null,
+      ],
     ])('with %s answers "%s" at once, without an error', async (_label, given, source, data) => {
       const { sync } = boot()
-      const g = given as { optimistic?: Record<string, unknown>; snapshot?: Record<string, unknown>; day?: string; owner?: string }
+      const g = given as {
+        optimistic?: Record<string, unknown>
+        snapshot?: Record<string, unknown>
+        day?: string
+        owner?: string
+      }
       if (g.snapshot) storeSnapshot(g.snapshot, { businessDate: g.day ?? TODAY, userId: g.owner ?? String(ID) })
       if (g.optimistic) optimistic(g.optimistic)
       goOffline()
@@ -289,7 +314,12 @@ describe('doCheckInOffline', () => {
     if (g.optimistic) optimistic(g.optimistic)
     const answer = await CheckinApi.doCheckInOffline()
     expect(calls).toEqual([])
-    expect(answer).toMatchObject({ code: 1002000003, msg: '今日已签到', alreadyCheckedIn: true, recoveredStatus: { streak } })
+    expect(answer).toMatchObject({
+      code: 1002000003,
+      msg: '今日已签到',
+      alreadyCheckedIn: true,
+      recoveredStatus: { streak },
+    })
     expect(toasts()).toEqual(['今日已签到'])
   })
 
@@ -311,7 +341,9 @@ describe('doCheckInOffline', () => {
 
   it('shows the server’s message for another business refusal and records nothing', async () => {
     boot()
-    server.use(http.post(/\/app-api\/checkin\/do$/, () => HttpResponse.json({ code: 1002000099, msg: '打卡暂停', data: null })))
+    server.use(
+      http.post(/\/app-api\/checkin\/do$/, () => HttpResponse.json({ code: 1002000099, msg: '打卡暂停', data: null })),
+    )
     expect(await CheckinApi.doCheckInOffline()).toMatchObject({ code: 1002000099, isOptimistic: false })
     expect(toasts()).toEqual(['打卡暂停'])
     expect(loadLastKnownStatus(ID)).toBeNull()
@@ -323,7 +355,11 @@ describe('doCheckInOffline', () => {
   ])('toasts a 401 answer with %s, queues nothing and does not check in offline', async (_n, msg, toast) => {
     const { sync } = boot()
     vi.spyOn(CheckinCalls, 'doCheckInSilent').mockResolvedValue({ code: 401, msg, data: null })
-    expect(await CheckinApi.doCheckInOffline()).toMatchObject({ code: 401, isOptimistic: false, alreadyCheckedIn: false })
+    expect(await CheckinApi.doCheckInOffline()).toMatchObject({
+      code: 401,
+      isOptimistic: false,
+      alreadyCheckedIn: false,
+    })
     expect(toasts()).toEqual([toast])
     expect([offlineQueue.getQueue().length, sync.getOptimisticData('checkin'), loadLastKnownStatus(ID)]).toEqual([
       0,
@@ -335,7 +371,12 @@ describe('doCheckInOffline', () => {
   describe('offline', () => {
     it.each([
       ['a snapshot of today with streak 4 and no setting', { checkedInToday: false, streak: 4 }, 5, 3],
-      ['a snapshot of today with 5 safe days', { checkedInToday: false, streak: 2, maxMissedDays: 5, remainingDays: 1 }, 3, 5],
+      [
+        'a snapshot of today with 5 safe days',
+        { checkedInToday: false, streak: 2, maxMissedDays: 5, remainingDays: 1 },
+        3,
+        5,
+      ],
       ['no snapshot', undefined, 1, 3],
     ])('with the privilege records the check-in on the phone after %s', async (_label, snapshot, streak, days) => {
       const { sync } = boot()
@@ -364,7 +405,10 @@ describe('doCheckInOffline', () => {
       boot()
       goOffline()
       await CheckinApi.doCheckInOffline()
-      expect(await CheckinApi.getStatusOffline()).toMatchObject({ source: 'optimistic', data: { checkedInToday: true } })
+      expect(await CheckinApi.getStatusOffline()).toMatchObject({
+        source: 'optimistic',
+        data: { checkedInToday: true },
+      })
     })
 
     it('queues the check-in type of an NFC automatic check-in', async () => {
@@ -377,7 +421,11 @@ describe('doCheckInOffline', () => {
     it('without the privilege says the network is unavailable and stores nothing', async () => {
       const { sync } = boot({ offlinePrivilege: false })
       goOffline()
-      expect(await CheckinApi.doCheckInOffline()).toMatchObject({ code: -1, msg: '当前网络不可用', isOptimistic: false })
+      expect(await CheckinApi.doCheckInOffline()).toMatchObject({
+        code: -1,
+        msg: '当前网络不可用',
+        isOptimistic: false,
+      })
       expect(toasts()).toEqual(['当前网络不可用'])
       expect(offlineQueue.getQueue()).toEqual([])
       expect(sync.getOptimisticData('checkin')).toBeUndefined()
@@ -461,6 +509,19 @@ describe('updateSettingsOffline', () => {
     expect(await offlineQueue.processQueue()).toEqual({ success: 1, failed: 0 })
     expect(settingsOf(ID)).toMatchObject(settings)
   })
+
+  it('says the save failed when its code never arrived, and queues nothing', async () => {
+    const { sync } = boot()
+    const unfetched = createCheckinOffline({
+      isNetworkConnected: () => false,
+      rest: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    })
+    const answer = await unfetched.updateSettingsOffline({ maxMissedDays: 4 })
+    expect(answer).toEqual({ code: -1, msg: '当前网络不可用', data: null, isOptimistic: false })
+    expect(toasts()).toEqual(['当前网络不可用'])
+    expect(offlineQueue.getQueue()).toEqual([])
+    expect(sync.getOptimisticData('checkinSettings')).toBeFalsy()
+  })
 })
 
 describe('checkNfcAutoCheckIn', () => {
@@ -532,6 +593,22 @@ describe('checkNfcAutoCheckIn', () => {
     boot({ stored, loggedIn: logged })
     await checkNfcAutoCheckIn()
     expect(calls).toEqual([])
+  })
+
+  it.each([
+    ['no card link is pending', { nfc_medium_id: '' }, 0, 0],
+    ['a card link is pending', {}, 1, 1],
+  ])('fetches the card check-in only when %s', async (_label, more, fetched, checkins) => {
+    let loads = 0
+    const rest = () => {
+      loads += 1
+      return import('./checkinOfflineRest')
+    }
+    boot({ stored: linkTap(sign, more) })
+    mountSwipe()
+    await createCheckinOffline({ rest }).checkNfcAutoCheckIn()
+    expect(loads).toBe(fetched)
+    expect(todaysCheckins()).toHaveLength(checkins)
   })
 
   it('leaves the pending card to the check-in page when automatic check-in is off', async () => {

@@ -32,6 +32,7 @@ import { isNetworkConnected as listenerConnected, retryOfflineQueueLater } from 
 import { offlineQueue as appOfflineQueue, type OfflineQueue, type OfflineTask } from '@/orvel/libs/offlineQueue'
 import { codeOf } from '@/orvel/request/envelope'
 import type { ResponseEnvelope } from '@/orvel/request/types'
+import type { RestContext } from './checkinOfflineRest'
 import { useSyncStore } from '@/orvel/store/sync'
 import { useUserStore } from '@/orvel/store/user'
 
@@ -39,10 +40,6 @@ export { CheckInType, type CheckInTypeValue } from '@/orvel/api/checkin/checkin'
 
 const TAG = '[CheckInApi]'
 const OFFLINE_TEXT = '当前网络不可用'
-const SETTINGS_SAVED_OFFLINE = '设置已保存（离线）'
-const SETTINGS_SYNC_LATER = '设置已保存，将在联网后同步'
-const NFC_AUTO_LOADING = 'NFC自动打卡中...'
-const LAST_TAG_WINDOW_MS = 300_000
 
 /** The answer of `doCheckInOffline`; it always resolves and has shown its own message. */
 export interface CheckInResult {
@@ -96,6 +93,18 @@ function hasOfflinePrivilege(): boolean {
 const numberOr = (v: unknown, fallback: number) =>
   v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v)) ? Number(v) : fallback
 
+function hasPendingCardLink(): boolean {
+  try {
+    const mediumId = host.storage.get<unknown>('nfc_medium_id')
+    return mediumId !== undefined && mediumId !== null && String(mediumId) !== ''
+  } catch {
+    return false
+  }
+}
+
+/** The settings save and the card-link check-in: fetched with their first use, or once the first page is up. */
+export const loadCheckinOfflineRest = () => import('./checkinOfflineRest')
+
 /** A login lost during the call: the request layer has already asked the member to sign in again. */
 const isLostLogin = (answer: unknown) => codeOf(answer) === 401 || answer === '未登录'
 
@@ -113,6 +122,8 @@ export interface CheckinOfflineOptions {
   /** A check-in was queued while the network is up: the offline sync asks the server again soon. */
   retryLater?: () => void
   queue?: OfflineQueue
+  /** The settings save and the card-link check-in, fetched on first use. */
+  rest?: () => Promise<typeof import('./checkinOfflineRest')>
 }
 
 export function createCheckinOffline({
@@ -121,8 +132,18 @@ export function createCheckinOffline({
   isNetworkConnected = listenerConnected,
   retryLater = retryOfflineQueueLater,
   queue: offlineQueue = appOfflineQueue,
+  rest: loadRest = loadCheckinOfflineRest,
 }: CheckinOfflineOptions = {}) {
   const environment = { isNetworkConnected, retryLater }
+  const restContext = (): RestContext => ({
+    api: CheckinApi,
+    nfcApi,
+    isNetworkConnected: environment.isNetworkConnected,
+    queue: offlineQueue,
+    toast,
+    syncStore,
+    offlineText: OFFLINE_TEXT,
+  })
 
   /** The status to show: the server's word when it answers, else what the phone knows (never rejects). */
   async function getStatusOffline(): Promise<CheckinStatusResult> {
@@ -413,110 +434,28 @@ export function createCheckinOffline({
 
   /** Settings saved while offline are queued; online they go straight to the server. */
   async function updateSettingsOffline(settings: Rec): Promise<Rec> {
-    if (environment.isNetworkConnected()) {
-      try {
-        const answer = (await CheckinApi.updateSettings(settings)) as ResponseEnvelope
-        return { ...answer, isOptimistic: false }
-      } catch (e) {
-        console.warn(TAG, 'settings request threw', e)
-      }
-    }
-    const sync = syncStore()
-    const task = offlineQueue.enqueue({ type: 'checkin', action: 'updateSettings', data: settings })
-    if (!task) {
-      console.error(TAG, 'offline settings could not be queued')
+    let rest: typeof import('./checkinOfflineRest')
+    try {
+      rest = await loadRest()
+    } catch (e) {
+      // Fetched once the first page is up; a phone that never had it cannot save now, and says so.
+      console.warn(TAG, 'settings save not loaded', e)
       toast(OFFLINE_TEXT)
       return { code: -1, msg: OFFLINE_TEXT, data: null, isOptimistic: false }
     }
-    sync?.setOptimisticData('checkinSettings', settings)
-    sync?.refreshPendingCount(offlineQueue.getMemberPendingCount())
-    toast(SETTINGS_SAVED_OFFLINE, 'success')
-    return { code: 0, data: settings, isOptimistic: true, msg: SETTINGS_SYNC_LATER }
-  }
-
-  function stored(key: string): string {
-    try {
-      const value = host.storage.get<unknown>(key)
-      return value === undefined || value === null ? '' : String(value)
-    } catch {
-      return ''
-    }
-  }
-
-  function removeStored(...keys: string[]): void {
-    for (const key of keys) {
-      try {
-        host.storage.remove(key)
-      } catch {
-        // A key left behind is consumed by the check-in page.
-      }
-    }
-  }
-
-  /** The tag the NFC layer read last, when it was read within the window the check-in page also uses. */
-  function recentTagUid(): string {
-    const uid = stored('last_nfc_uid')
-    const at = Number(stored('last_nfc_time'))
-    return uid && Number.isFinite(at) && Date.now() - at < LAST_TAG_WINDOW_MS ? uid : ''
+    return rest.updateSettingsOffline(restContext(), settings)
   }
 
   /**
-   * The silent check-in after a card link that came without a card read. The link is only a claim: the card is
-   * sent to the server's card verification, and the check-in counts only when the server accepts the card.
+   * The silent check-in after a card link that came without a card read (see `checkinOfflineRest`); without a
+   * pending card link nothing is loaded.
    */
   async function checkNfcAutoCheckIn(): Promise<void> {
-    let loading = false
+    if (!hasPendingCardLink()) return
     try {
-      const mediumId = stored('nfc_medium_id')
-      if (!mediumId) return
-      // A card read by the phone is the check-in page's to handle, with its dialog.
-      if (stored('nfc_card_uid')) return
-      if (!useUserStore().isLogin) return
-
-      const settings = (await CheckinApi.getSettings()) as ResponseEnvelope<Rec | null>
-      if (settings?.code !== 0 || settings.data?.nfcAutoCheckInEnabled !== true) return
-      const uid = recentTagUid()
-      if (!uid) {
-        console.info(TAG, 'card link without a UID: left for the check-in page')
-        return
-      }
-      const sign = stored('nfc_card_sign')
-      const p = stored('nfc_card_p') || '0'
-      removeStored('nfc_medium_id', 'nfc_card_sign', 'nfc_card_p')
-
-      host.feedback.showLoading({ title: NFC_AUTO_LOADING, mask: true })
-      loading = true
-      // The card module is fetched with the first card, not with the check-in tab.
-      const NfcApi = nfcApi ?? (await import('@/orvel/api/checkin/nfc')).default
-      const answer = (await NfcApi.swipeCard({ mediumId, uid, sign, p })) as ResponseEnvelope<Rec | null>
-      host.feedback.hideLoading()
-      loading = false
-      if (answer?.code !== 0 || !isPlainRecord(answer.data)) {
-        // The request layer has shown the server's refusal.
-        console.warn(TAG, 'card not accepted', answer?.code)
-        return
-      }
-      const data = answer.data as Rec
-      const sync = syncStore()
-      sync?.clearOptimisticData(OPTIMISTIC_CHECKIN_KEY)
-      sync?.setOnlineStatus(true)
-      const hasStreak = !isEmptyValue(data.continuousDay) && Number.isFinite(Number(data.continuousDay))
-      markCheckedInToday(getCurrentUserId(), {
-        streak: hasStreak ? Number(data.continuousDay) : undefined,
-        incrementStreak: !hasStreak && data.alreadyCheckedIn !== true,
-      })
-      toast(data.alreadyCheckedIn === true ? t('home.checkedIn') : t('home.checkinResult.success'))
-      events.emit('refresh-checkin')
+      await (await loadRest()).checkNfcAutoCheckIn(restContext())
     } catch (e) {
       console.warn(TAG, 'NFC auto check-in failed', e)
-    } finally {
-      if (loading) {
-        try {
-          host.feedback.hideLoading()
-        } catch {
-          // Nothing is left to hide.
-        }
-      }
     }
   }
 

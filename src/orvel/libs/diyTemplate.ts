@@ -9,7 +9,11 @@ import type DiyApiModule from '@/orvel/api/promotion/diy'
 import { getStandardLang } from '@/orvel/config'
 import { events } from '@/orvel/events'
 import { getDiyAppIdentity, type DiyAppIdentity } from '@/orvel/helper/appVersion'
-import { preloadAppTabbarIcons, syncNativeTabbar, syncNativeTabbarAfterLanguageChange } from '@/orvel/helper/tabbar'
+import {
+  preloadAppTabbarIcons,
+  syncNativeTabbar,
+  syncNativeTabbarAfterLanguageChange,
+} from '@/orvel/helper/tabbarOnDemand'
 import { isAppliedDiyLangCurrent } from '@/orvel/helper/tabbarHelpers'
 import { deepCopy } from '@/orvel/helper/utils'
 import {
@@ -21,7 +25,9 @@ import {
 } from '@/orvel/store/app'
 
 // The server calls are fetched on their first use, as the API registry does: none of them is part of the start.
-const DiyApi = lazyModule<typeof DiyApiModule>('$api.diy', () => import('@/orvel/api/promotion/diy').then((m) => m.default))
+const DiyApi = lazyModule<typeof DiyApiModule>('$api.diy', () =>
+  import('@/orvel/api/promotion/diy').then((m) => m.default),
+)
 
 export const APPLIED_LANG_KEY = 'diy_template_lang_applied'
 export const TEMPLATE_FETCH_TIMEOUT_MS = 12000

@@ -12,7 +12,7 @@ import type CouponApiModule from '@/orvel/api/promotion/coupon'
 import type KeFuAdminApiModule from '@/orvel/api/promotion/kefuAdmin'
 import type NotifyApiModule from '@/orvel/api/system/notify'
 import type OrderApiModule from '@/orvel/api/trade/order'
-import { updateNativeTabBarBadge } from '@/orvel/helper/tabbar'
+import { updateNativeTabBarBadge } from '@/orvel/helper/tabbarOnDemand'
 import { PROFILE_REFRESH_WINDOW_MS, useUserStore } from '@/orvel/store/user'
 import { settleCall } from '@/orvel/helper/utils'
 
