@@ -76,4 +76,12 @@ describe('the member team page', () => {
     expect(lastAsk()).toEqual(['1', '2', 'desc', 'orderCount', '木'])
     expect(names()).toEqual(['木子'])
   })
+
+  it('heads the page with both levels counted together', async () => {
+    await openTeam()
+    const levels = page().findAll('.team__level')
+    expect(levels.map((n) => n.text())).toEqual(['一级(3)', '二级(5)'])
+    expect(page().get('[data-figure="promoCount"]').text()).toBe('8')
+    expect(page().get('header').text()).toContain('推广人数')
+  })
 })
