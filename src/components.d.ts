@@ -39,6 +39,7 @@ declare module 'vue' {
     SEmpty: typeof import('./orvel/components/s-empty/s-empty.vue')['default']
     SGoodsColumn: typeof import('./orvel/components/s-goods-column/s-goods-column.vue')['default']
     SGoodsItem: typeof import('./orvel/components/s-goods-item/s-goods-item.vue')['default']
+    SGoodsWaterfall: typeof import('./orvel/components/s-goods-waterfall/s-goods-waterfall.vue')['default']
     SInviteGiftPopup: typeof import('./orvel/components/s-invite-gift-popup/s-invite-gift-popup.vue')['default']
     SLayout: typeof import('./orvel/components/s-layout/s-layout.vue')['default']
     SPointCard: typeof import('./orvel/components/s-point-card/s-point-card.vue')['default']

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { activityGoodsFilter } from '@/pages/activity/components/rewardGoods'
 import { createWaterfall, loadActivityGoods, mergePointCardProperty, twoColTitleWidth } from './pointCard'
 
@@ -56,6 +57,18 @@ describe('the Glim card goods', () => {
     w.place(all, 150, 'right')
     w.place(all, 100, 'left')
     expect([w.state.left, w.state.right, w.state.next]).toEqual([['a', 'd'], ['b', 'c'], 4])
+  })
+
+  it('let whatever draws the columns see each card placed after a reported height', () => {
+    const w = createWaterfall<string>()
+    const all = ['a', 'b', 'c']
+    const drawn = computed(() => `${w.state.left.join('')}|${w.state.right.join('')}`)
+    w.place(all)
+    expect(drawn.value).toBe('a|')
+    w.place(all, 300, 'left')
+    expect(drawn.value).toBe('a|b')
+    w.place(all, 100, 'right')
+    expect(drawn.value).toBe('a|bc')
   })
 })
 

@@ -2,6 +2,7 @@
  * The Glim shop's card list apart from drawing: its settings over their defaults, the goods loaded for a page of
  * points activities one after another, and the two-column placement.
  */
+import { reactive } from 'vue'
 import { PROMOTION_TYPES } from '@/orvel/helper/const'
 import type { PointActivity, Spu } from '@/orvel/helper/shopRecords'
 
@@ -76,9 +77,18 @@ export async function loadActivityGoods(
   return out
 }
 
+interface WaterfallState<T> {
+  left: T[]
+  right: T[]
+  next: number
+  leftHeight: number
+  rightHeight: number
+}
+
 /** The waterfall of two columns: the next goods goes to the shorter column, ties to the left. */
 export function createWaterfall<T>() {
-  const state = { left: [] as T[], right: [] as T[], next: 0, leftHeight: 0, rightHeight: 0 }
+  // Reactive itself: a card placed after its neighbour reported its height must show without any other change.
+  const state = reactive({ left: [], right: [], next: 0, leftHeight: 0, rightHeight: 0 }) as WaterfallState<T>
   return {
     state,
     place(all: readonly T[], height = 0, column: 'left' | 'right' = 'left') {
