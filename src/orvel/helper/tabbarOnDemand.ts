@@ -1,21 +1,28 @@
 /**
- * The start's door to the native tab bar (`tabbar.ts`): that code is fetched with the first repaint, red dot or
- * iOS exposure, so a start that has no template to paint does not wait for it. Pages opened later import
- * `tabbar.ts` itself.
+ * The start's door to the native tab bar. The template's repaint (`tabbarPaint.ts`) is at hand, as the start
+ * waits for it; the rest of the bar (`tabbar.ts`: red dot, language repaint, iOS exposure) is fetched when first
+ * needed. Pages opened later import `tabbar.ts` itself.
  */
 import { host } from '@/host'
 import type { RuntimeService } from '@/host/runtime/types'
 import type { StorageService } from '@/host/storage/types'
-import type { NativeTabbar, NativeTabbarModule } from './tabbar'
+import type { NativeTabbarModule } from './tabbar'
 import { PENDING_NATIVE_TABBAR_SYNC_KEY } from './tabbarHelpers'
+import {
+  createTabbarPaint,
+  hostDeps,
+  type NativeTabbar,
+  type NativeTabbarDeps,
+  type TabbarPaint,
+  type TabbarPaintIos,
+} from './tabbarPaint'
 
 type Bar = Pick<
   NativeTabbarModule,
-  | 'preloadAppTabbarIcons'
-  | 'syncNativeTabbar'
   | 'syncNativeTabbarAfterLanguageChange'
   | 'updateNativeTabBarBadge'
   | 'exposeIos26NativeTabBar'
+  | 'forceIosTabBarPaint'
   | 'resumePendingNativeTabbarSync'
 >
 
@@ -24,6 +31,13 @@ export interface TabbarOnDemandOptions {
   runtime?: () => Pick<RuntimeService, 'systemInfo'>
   storage?: () => Pick<StorageService, 'get'>
   log?: Pick<Console, 'warn'>
+  /** The repaint, given the iOS steps it ends with; the app's own over the host by default. */
+  paint?: (ios: TabbarPaintIos) => Pick<TabbarPaint, 'preloadAppTabbarIcons' | 'syncNativeTabbar'>
+}
+
+function hostPaint(ios: TabbarPaintIos) {
+  const deps = hostDeps()
+  return createTabbarPaint(<K extends keyof NativeTabbarDeps>(key: K) => deps[key], ios)
 }
 
 export function createTabbarOnDemand({
@@ -31,6 +45,7 @@ export function createTabbarOnDemand({
   runtime = () => host.runtime,
   storage = () => host.storage,
   log = console,
+  paint: makePaint = hostPaint,
 }: TabbarOnDemandOptions = {}) {
   const failed = (what: string) => (e: unknown) => log.warn(`[Tabbar] ${what}: loading the tab bar failed`, e)
 
@@ -50,12 +65,28 @@ export function createTabbarOnDemand({
     }
   }
 
-  return {
-    preloadAppTabbarIcons: async (tabbar: NativeTabbar | null | undefined): Promise<void> =>
-      (await load()).preloadAppTabbarIcons(tabbar),
+  /**
+   * Only iOS exposes the bar (insets, a forced paint); elsewhere nothing is fetched and the answer is false,
+   * as the bar's own code has nothing to do there either.
+   */
+  function exposeIos26NativeTabBar(reason?: string): boolean {
+    if (!isIos()) return false
+    load().then((bar) => bar.exposeIos26NativeTabBar(reason), failed('exposure'))
+    return true
+  }
 
-    syncNativeTabbar: async (tabbar: NativeTabbar | null | undefined): Promise<boolean> =>
-      (await load()).syncNativeTabbar(tabbar),
+  const paint = makePaint({
+    forceIosTabBarPaint() {
+      if (isIos()) load().then((bar) => bar.forceIosTabBarPaint(), failed('iOS paint'))
+    },
+    exposeIos26NativeTabBar,
+  })
+
+  return {
+    preloadAppTabbarIcons: (tabbar: NativeTabbar | null | undefined): Promise<void> =>
+      paint.preloadAppTabbarIcons(tabbar),
+
+    syncNativeTabbar: (tabbar: NativeTabbar | null | undefined): Promise<boolean> => paint.syncNativeTabbar(tabbar),
 
     syncNativeTabbarAfterLanguageChange: async (
       tabbar: NativeTabbar | null | undefined,
@@ -67,15 +98,7 @@ export function createTabbarOnDemand({
       load().then((bar) => bar.updateNativeTabBarBadge(count), failed('red dot'))
     },
 
-    /**
-     * Only iOS exposes the bar (insets, a forced paint); elsewhere nothing is fetched and the answer is false,
-     * as the bar's own code has nothing to do there either.
-     */
-    exposeIos26NativeTabBar(reason?: string): boolean {
-      if (!isIos()) return false
-      load().then((bar) => bar.exposeIos26NativeTabBar(reason), failed('exposure'))
-      return true
-    },
+    exposeIos26NativeTabBar,
 
     /** The repaint a language change left for after its relaunch; without one (and off iOS) nothing is fetched. */
     async resumePendingNativeTabbarSync(): Promise<boolean> {
