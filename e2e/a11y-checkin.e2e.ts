@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, test } from './support'
+import { expect, signInAsDemo, test, visiblePage } from './support'
 
 type HookedWindow = Window & { __lumoraE2E: { go(path: string): Promise<boolean>; openAuthForm(form?: string): void } }
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const go = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as HookedWindow).__lumoraE2E.go(p), path)
 const checkinButton = (page: Page) => visiblePage(page).locator('.checkin-content__button')

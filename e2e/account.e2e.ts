@@ -1,9 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, test } from './support'
+import { expect, onPage, signInAsDemo, test, visiblePage } from './support'
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
 const CODE = '1234'
 
 async function expectOn(page: Page, route: string) {

@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test, watchPageErrors } from './support'
+import { expect, onPage, signInAsNewMember, test, toast, visiblePage as visible, watchPageErrors } from './support'
 
-const visible = (page: Page) => page.locator('.page-stack__page:visible')
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, test, visiblePage, watchPageErrors } from './support'
+import { DEMO, expect, test, toast, visiblePage, watchPageErrors } from './support'
 
 type AuthForm = 'accountLogin' | 'smsLogin'
 
@@ -10,7 +10,6 @@ type HookedWindow = Window & {
 
 const go = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as HookedWindow).__lumoraE2E.go(p), path)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 function watchFailures(page: Page): string[] {
   const failures = watchPageErrors(page)

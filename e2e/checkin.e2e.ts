@@ -150,7 +150,9 @@ test('offline, a member with offline check-in checks in at once, and the check-i
   ] as const) {
     await expect(picture).toHaveAttribute('src', file)
     await expect
-      .poll(() => picture.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0))
+      .poll(() =>
+        picture.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0),
+      )
       .toBe(true)
   }
   const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('offline_queue') ?? '[]'))

@@ -1,15 +1,12 @@
 import type { Page, Request } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, signInAsNewMember, test } from './support'
+import { expect, onPage, signInAsDemo, signInAsNewMember, test, visiblePage as visible } from './support'
 
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
 const NO_RIGHT = 1011007010
-
-const visible = (page: Page) => page.locator('.page-stack__page:visible')
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
 
 async function openApp(page: Page) {
   await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
@@ -52,7 +49,10 @@ function withdrawBodies(page: Page): Record<string, unknown>[] {
 
 async function tapCalendarDay(page: Page, day: Date) {
   const month = page.locator('.van-calendar__month', { hasText: `${day.getFullYear()}年${day.getMonth() + 1}月` })
-  await month.locator('.van-calendar__day', { hasText: new RegExp(`^${day.getDate()}`) }).first().click()
+  await month
+    .locator('.van-calendar__day', { hasText: new RegExp(`^${day.getDate()}`) })
+    .first()
+    .click()
 }
 
 test('a member with the right follows the centre, picks a range and moves commission to the balance', async ({
@@ -64,7 +64,10 @@ test('a member with the right follows the centre, picks a range and moves commis
   const centre = onPage(page, 'pages/commission/index')
   await expect(centre.locator('.commission-log__row').first()).toBeVisible()
   await expect(centre.locator('[data-figure="brokeragePrice"]')).toHaveText('***')
-  const summary = await standIn<{ brokeragePrice: number; withdrawPrice: number }>(page, '/trade/brokerage-user/get-summary')
+  const summary = await standIn<{ brokeragePrice: number; withdrawPrice: number }>(
+    page,
+    '/trade/brokerage-user/get-summary',
+  )
   await centre.locator('.account-info__eye').click()
   await expect(centre.locator('[data-figure="brokeragePrice"]')).toHaveText((summary.brokeragePrice / 100).toFixed(2))
   await expect(centre.locator('.commission-log__row')).toHaveCount(8)

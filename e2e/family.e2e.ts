@@ -1,11 +1,10 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { phone } from './chromium.mjs'
-import { expect, signInAsDemo, test, visiblePage, watchPageErrors } from './support'
+import { expect, signInAsDemo, test, toast, visiblePage, watchPageErrors } from './support'
 
 const OWNER = 'Lumora 演示'
 const SMS_CODE = '1234'
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 function watchFailures(page: Page): string[] {
   const failures = watchPageErrors(page)

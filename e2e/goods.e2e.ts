@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, test } from './support'
+import { expect, signInAsDemo, test, toast, visiblePage as visible } from './support'
 
 const GOODS = 'pages/goods/index'
-const visible = (page: Page) => page.locator('.page-stack__page:visible')
 const goodsPage = (page: Page) => page.locator(`.page-stack__page[data-route="${GOODS}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const selector = (page: Page) => page.locator('.s-select-sku__panel:visible')
 
 async function consent(page: Page) {

@@ -1,9 +1,8 @@
 import type { Browser, Page } from '@playwright/test'
 import { phone } from './chromium.mjs'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test, visiblePage, watchPageErrors } from './support'
+import { expect, onPage, signInAsNewMember, test, visiblePage, watchPageErrors } from './support'
 
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
 const queryOf = (page: Page, key: string) => new URL(page.url()).searchParams.get(key)
 
 async function newPhone(browser: Browser, baseURL: string | undefined) {
@@ -83,9 +82,7 @@ test('a group of two: one member starts it and invites, a new member joins by th
   // Its share link names the group-buy goods page and the activity.
   await goods.getByRole('button', { name: '分享' }).click()
   await leader.page.locator('.s-share-modal__option--link:visible').click()
-  await expect
-    .poll(() => leader.page.evaluate(() => navigator.clipboard.readText()))
-    .toMatch(/\?spm=\d+\.3\.622\./)
+  await expect.poll(() => leader.page.evaluate(() => navigator.clipboard.readText())).toMatch(/\?spm=\d+\.3\.622\./)
   await goods.locator('.groupon-goods__group').click()
   const panel = leader.page.locator('.s-select-groupon-sku__panel:visible')
   await expect(panel.locator('.s-select-groupon-sku__people')).toHaveText('2人团')

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { asMember, consent, expect, onPage, signInAsNewMember, test, toast } from './support'
-
-const visible = (page: Page) => page.locator('.page-stack__page:visible')
+import { asMember, consent, expect, onPage, signInAsNewMember, test, toast, visiblePage as visible } from './support'
 
 type MapPoint = { latitude: number; longitude: number; scale?: number; name: string; address: string }
 type Hooked = { __lumoraHost: { map: { opened(): MapPoint[] }; phone: { calls(): string[] } } }
@@ -82,15 +80,17 @@ test('a new member picks a watch up at a store: pays, finds it under 待发货, 
   await expect(detail.locator('.pick-up')).toContainText('每日： 09:00 - 21:00')
   await expectAccessible(page, 'the order detail')
   await detail.getByRole('button', { name: '查看位置' }).click()
-  await expect.poll(() => mapOpenings(page)).toEqual([
-    {
-      latitude: 22.540503,
-      longitude: 113.934528,
-      scale: 8,
-      name: 'Lumora 南山体验店',
-      address: '广东省 深圳市 南山区科技园南区 8 栋 1 楼',
-    },
-  ])
+  await expect
+    .poll(() => mapOpenings(page))
+    .toEqual([
+      {
+        latitude: 22.540503,
+        longitude: 113.934528,
+        scale: 8,
+        name: 'Lumora 南山体验店',
+        address: '广东省 深圳市 南山区科技园南区 8 栋 1 楼',
+      },
+    ])
 })
 
 test('a shipped order is tracked, its courier dialled through the phone, and its receipt confirmed', async ({

@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { consent, expect, onPage, saveBeijingAddress, signInAsNewMember, test, toast } from './support'
+import {
+  consent,
+  expect,
+  onPage,
+  saveBeijingAddress,
+  signInAsNewMember,
+  test,
+  toast,
+  visiblePage as visible,
+} from './support'
 
-const visible = (page: Page) => page.locator('.page-stack__page:visible')
 const queryOf = (page: Page, key: string) => new URL(page.url()).searchParams.get(key)
 
 /** Adds the goods item's SKU with the value named (or the one chosen first) to the cart through its selector. */

@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test } from './support'
+import { expect, signInAsNewMember, test, toast, visiblePage } from './support'
 
 type HookedWindow = Window & {
   __lumoraE2E: { go(path: string): Promise<boolean> }
   __lumoraHost: { payment: { nextPayment(provider: 'wxpay', outcome: 'success'): void } }
 }
 
-const visiblePage = (page: Page) => page.locator('.page-stack__page:visible')
 const go = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as HookedWindow).__lumoraE2E.go(p), path)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 /** Calls the stand-in as the signed-in member. */
 function stand(page: Page, method: string, path: string, body?: unknown) {

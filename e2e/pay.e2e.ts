@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test, visiblePage, watchPageErrors } from './support'
+import { expect, signInAsNewMember, test, toast, visiblePage, watchPageErrors } from './support'
 
 type HookedWindow = Window & {
   __lumoraE2E: { go(path: string): Promise<boolean> }
@@ -9,7 +9,6 @@ type HookedWindow = Window & {
 
 const go = (page: Page, path: string) =>
   page.evaluate((p) => (window as unknown as HookedWindow).__lumoraE2E.go(p), path)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 function watchFailures(page: Page): string[] {
   const failures = watchPageErrors(page)

@@ -1,11 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { phone } from './chromium.mjs'
 import { expectAccessible } from './a11y'
-import { expect, signInAsNewMember, test } from './support'
-
-const visible = (page: Page) => page.locator('.page-stack__page:visible')
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+import { expect, onPage, saveBeijingAddress, signInAsNewMember, test, toast, visiblePage as visible } from './support'
 
 async function start(page: Page) {
   await page.addInitScript(() => localStorage.setItem('host_consent_v2', 'true'))
@@ -57,18 +53,7 @@ async function addAddress(page: Page) {
   await confirm.locator('.delivery-selector__box').click()
   const list = onPage(page, 'pages/user/address/list')
   await list.getByRole('button', { name: '新增收货地址' }).click()
-  const edit = onPage(page, 'pages/user/address/edit')
-  await edit.getByLabel('收货人').fill('王小明')
-  await edit.getByLabel('手机号').fill('13912345678')
-  await edit.getByLabel('详细地址').fill('科技园 1 号')
-  await edit.getByRole('button', { name: '请选择省市区' }).click()
-  const picker = page.locator('.ou-region-picker')
-  await picker.getByRole('button', { name: '北京市' }).first().click()
-  await picker.locator('[role="group"][aria-label="市"]').getByRole('button', { name: '北京市' }).click()
-  await picker.getByRole('button', { name: '海淀区' }).click()
-  await picker.getByRole('button', { name: '确认' }).click()
-  await edit.getByRole('button', { name: '保存' }).click()
-  await expect(visible(page)).toHaveAttribute('data-route', 'pages/user/address/list')
+  await saveBeijingAddress(page)
   await list.locator('.s-address-item__body').click()
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/confirm')
   await expect(confirm.locator('.delivery-selector__box')).toContainText('王小明')

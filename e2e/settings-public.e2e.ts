@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, test, visiblePage } from './support'
+import { expect, onPage, signInAsDemo, test, toast, visiblePage } from './support'
 
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 type Hooks = { __lumoraE2E: { go(path: string, query?: Record<string, string>): Promise<boolean> } }
 
 async function openSignedIn(page: Page) {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, test } from './support'
+import { expect, signInAsDemo, test, visiblePage as visible } from './support'
 
-const visible = (page: Page) => page.locator('.page-stack__page:visible')
 const pageOf = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
 
 async function consent(page: Page) {
@@ -33,7 +32,9 @@ const hostile = (page: Page) =>
   })
 
 test.describe('browsing the decorated shop', () => {
-  test('a new user: shop home, custom page, a goods card; category, sub-category and its list; search', async ({ page }) => {
+  test('a new user: shop home, custom page, a goods card; category, sub-category and its list; search', async ({
+    page,
+  }) => {
     await useTemplate(page, 21)
     await consent(page)
     await page.goto('/')
@@ -93,7 +94,9 @@ test.describe('browsing the decorated shop', () => {
     await expect(list.getByRole('tab', { name: '价格降序' })).toBeVisible()
     await list.getByRole('button', { name: '列表' }).click()
     await expect(list.locator('.goods-list__row')).toHaveCount(6)
-    const prices = (await list.locator('.goods-list__row').allTextContents()).map((t) => Number(/￥\s*([\d.]+)/.exec(t)?.[1]))
+    const prices = (await list.locator('.goods-list__row').allTextContents()).map((t) =>
+      Number(/￥\s*([\d.]+)/.exec(t)?.[1]),
+    )
     expect([...prices].sort((a, b) => b - a)).toEqual(prices)
     await expectAccessible(page, 'the goods list')
 
@@ -120,7 +123,9 @@ test.describe('browsing the decorated shop', () => {
 
 test.afterEach(async ({ page }) => useTemplate(page, 11))
 
-test('signed in: two goods looked at are in 我的足迹; of three favourites two are removed in edit mode', async ({ page }) => {
+test('signed in: two goods looked at are in 我的足迹; of three favourites two are removed in edit mode', async ({
+  page,
+}) => {
   await consent(page)
   await page.goto('/')
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
@@ -161,7 +166,9 @@ test('signed in: two goods looked at are in 我的足迹; of three favourites tw
   await expect(collect.locator('.kept-page__card')).toHaveCount(1)
   const kept = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
-    const res = await fetch('/app-api/product/favorite/page?pageNo=1&pageSize=10', { headers: { Authorization: `Bearer ${token}` } })
+    const res = await fetch('/app-api/product/favorite/page?pageNo=1&pageSize=10', {
+      headers: { Authorization: `Bearer ${token}` },
+    })
     return ((await res.json()) as { data: { list: { spuId: number }[] } }).data.list.map((e) => e.spuId)
   })
   expect(kept).toEqual([201])

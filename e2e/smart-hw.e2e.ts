@@ -1,9 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { expect, signInAsDemo, signInAsNewMember, test, visiblePage } from './support'
-
-const onPage = (page: Page, route: string) => page.locator(`.page-stack__page[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+import { expect, onPage, signInAsDemo, signInAsNewMember, test, toast, visiblePage } from './support'
 
 // A 1×1 picture: what the member "photographs"; the stand-in code detector reads the code from it.
 const PIXEL = Buffer.from(
