@@ -6,6 +6,7 @@ import {
   onPage,
   saveBeijingAddress,
   signInAsNewMember,
+  takeCouponAndOpenSku,
   test,
   toast,
   visiblePage,
@@ -35,14 +36,7 @@ test('a new member goes from a goods link through cart, address and coupon to on
   await openLink(page, '/pages/goods/index?id=201')
   const goods = onPage(page, 'pages/goods/index')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/goods/index')
-  await expect(goods.locator('.goods-detail')).toBeVisible()
-  await goods.getByRole('button', { name: '领券' }).click()
-  const offers = page.locator('.s-activity-pop__panel:visible')
-  await offers.locator('[data-coupon="401"]').getByRole('button', { name: '立即领取' }).click()
-  await expect(toast(page, '领取成功')).toBeVisible()
-  await offers.getByRole('button', { name: '关闭' }).click()
-  await goods.locator('.goods-detail__add').click()
-  const panel = page.locator('.s-select-sku__panel:visible')
+  const panel = await takeCouponAndOpenSku(page, 401)
   await panel.getByRole('button', { name: '加入购物车' }).click()
   await expect(toast(page, '已添加到购物车~')).toBeVisible()
   await panel.getByRole('button', { name: '续航版' }).click()

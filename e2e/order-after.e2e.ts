@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { asMember, consent, expect, onPage, signInAsNewMember, test, toast, visiblePage as visible } from './support'
+import {
+  asMember,
+  consent,
+  expect,
+  onPage,
+  signInAsNewMember,
+  takeCouponAndOpenSku,
+  test,
+  toast,
+  visiblePage as visible,
+} from './support'
 
 type MapPoint = { latitude: number; longitude: number; scale?: number; name: string; address: string }
 type Hooked = { __lumoraHost: { map: { opened(): MapPoint[] }; phone: { calls(): string[] } } }
@@ -158,14 +168,7 @@ test('a new member takes a coupon on the goods page and pays the order with it',
 
   await page.goto('/pages/goods/index?id=201')
   const goods = onPage(page, 'pages/goods/index')
-  await expect(goods.locator('.goods-detail')).toBeVisible()
-  await goods.getByRole('button', { name: '领券' }).click()
-  const offers = page.locator('.s-activity-pop__panel:visible')
-  await offers.locator('[data-coupon="401"]').getByRole('button', { name: '立即领取' }).click()
-  await expect(toast(page, '领取成功')).toBeVisible()
-  await offers.getByRole('button', { name: '关闭' }).click()
-  await goods.locator('.goods-detail__add').click()
-  const panel = page.locator('.s-select-sku__panel:visible')
+  const panel = await takeCouponAndOpenSku(page, 401)
   await panel.getByRole('button', { name: '续航版' }).click()
   await panel.getByRole('button', { name: '加入购物车' }).click()
   await expect(toast(page, '已添加到购物车~')).toBeVisible()

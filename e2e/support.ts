@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export { expect }
 
@@ -96,6 +96,22 @@ export const onPage = (page: Page, route: string) => page.locator(`.page-stack__
 
 /** A toast with that text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+/**
+ * On the goods page shown: takes coupon `coupon` from its offers, closes them and opens the SKU panel for adding to
+ * the cart, which it answers.
+ */
+export async function takeCouponAndOpenSku(page: Page, coupon: number): Promise<Locator> {
+  const goods = onPage(page, 'pages/goods/index')
+  await expect(goods.locator('.goods-detail')).toBeVisible()
+  await goods.getByRole('button', { name: '领券' }).click()
+  const offers = page.locator('.s-activity-pop__panel:visible')
+  await offers.locator(`[data-coupon="${coupon}"]`).getByRole('button', { name: '立即领取' }).click()
+  await expect(toast(page, '领取成功')).toBeVisible()
+  await offers.getByRole('button', { name: '关闭' }).click()
+  await goods.locator('.goods-detail__add').click()
+  return page.locator('.s-select-sku__panel:visible')
+}
 
 /** The host's consent, given before the app starts, so no consent sheet covers the journey. */
 export async function consent(page: Page): Promise<void> {
