@@ -2,7 +2,7 @@
 SHELL := /bin/bash
 NPM_STAMP := node_modules/.install-stamp
 
-.PHONY: dev build preview test typecheck lint cycles unit e2e bench deps browser clean
+.PHONY: dev build preview test typecheck lint cycles unit e2e bench deps browser clean pictures
 
 $(NPM_STAMP): package.json package-lock.json
 	npm ci --no-audit --no-fund
@@ -27,6 +27,11 @@ build: deps
 preview: build
 	@echo "Lumora (built, with the stand-in API) at http://127.0.0.1:4173/"
 	npx vite preview
+
+# The packaged pictures: each SVG source of pictures/ rendered to the PNG of the same path in public/, at twice
+# the size a page draws it. Commit the PNGs.
+pictures: deps
+	node pictures/render.mjs
 
 typecheck: deps
 	npx vue-tsc --build
