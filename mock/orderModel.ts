@@ -161,7 +161,7 @@ const seededItem = (sku: (typeof CART_SKUS)[keyof typeof CART_SKUS], count = 1) 
   spuId: sku.spuId,
   skuId: sku.skuId,
   spuName: sku.name,
-  picUrl: `/static/img/shop/goods/${sku.spuId}.png`,
+  picUrl: `/static/img/shop/goods/${sku.spuId}-1.png`,
   properties: [],
   price: sku.price,
   count,

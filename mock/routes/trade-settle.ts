@@ -110,7 +110,7 @@ function skuOf(skuId: number) {
     spuId: seeded.spuId,
     categoryId: 0,
     spuName: seeded.name,
-    picUrl: `/static/img/shop/goods/${seeded.spuId}.png`,
+    picUrl: `/static/img/shop/goods/${seeded.spuId}-1.png`,
     properties: [],
     price: seeded.price,
     stock: 99,

@@ -29,7 +29,7 @@ function goodsById(id: number) {
   return {
     id: seeded.spuId,
     name: seeded.name,
-    picUrl: `/static/img/shop/goods/${seeded.spuId}.png`,
+    picUrl: `/static/img/shop/goods/${seeded.spuId}-1.png`,
     price: seeded.price,
     categoryId: SEEDED_CATEGORY_ID,
     status: seeded === CART_SKUS.sticker ? 0 : 1,

@@ -106,7 +106,7 @@ export function cartItem(
     spu: {
       id: sku.spuId,
       name: sku.name,
-      picUrl: `/static/img/shop/goods/${sku.spuId}.png`,
+      picUrl: `/static/img/shop/goods/${sku.spuId}-1.png`,
       // The door sticker is off the shelf.
       status: sku.skuId === CART_SKUS.sticker.skuId ? 0 : 1,
       stock: 99,
@@ -116,7 +116,7 @@ export function cartItem(
       id: sku.skuId,
       price: sku.price,
       stock: 99,
-      picUrl: `/static/img/shop/goods/${sku.spuId}.png`,
+      picUrl: `/static/img/shop/goods/${sku.spuId}-1.png`,
       properties: [],
     },
   }
