@@ -1,6 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -82,6 +83,49 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+// Both servers answer an unknown path with the app page and 200, so a picture the app names but nobody drew
+// would pass unseen. Under the folders of packaged and uploaded-style files, a file that is not there is a 404:
+// in the dev server, not in public/ (the icon font's two files come from its plugin); in preview, not in the
+// build output.
+const FILE_FOLDERS = /^\/(static|\d{4}\/\d{2}\/\d{2})\//
+const PLUGIN_SERVED = new Set([`/${ICON_FONT_PATH}`, `/${ICON_GLYPHS_PATH}`])
+/** 404 for a GET or HEAD under those folders whose file `dir()` lacks; anything else goes on. */
+function answerMissingFiles(dir: () => string, skip: ReadonlySet<string>) {
+  return (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next()
+    let path: string
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname)
+    } catch {
+      path = ''
+    }
+    if (!FILE_FOLDERS.test(path) || skip.has(path)) return next()
+    const base = resolve(dir())
+    const file = resolve(base, `.${path}`)
+    if (file.startsWith(base + sep) && existsSync(file) && statSync(file).isFile()) return next()
+    res.statusCode = 404
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8')
+    res.end(`no such file: ${path}`)
+  }
+}
+export function missingFilesAre404(): Plugin {
+  let publicDir = ''
+  let outDir = ''
+  return {
+    name: 'lumora-missing-files-404',
+    configResolved(config) {
+      publicDir = config.publicDir
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use(answerMissingFiles(() => publicDir, PLUGIN_SERVED))
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(answerMissingFiles(() => outDir, new Set()))
+    },
+  }
+}
+
 // The check-in tab's code is two dynamic imports below the entry file (page, then content), and its status
 // picture is only asked for once the content draws: the entry page names them all up front, so the largest
 // paint is not three round trips deep.
@@ -140,6 +184,7 @@ export default defineConfig({
   envPrefix: ['VITE_', 'VELDRA_'],
   plugins: [
     vantIconFontFile(),
+    missingFilesAre404(),
     preloadCheckinTab(),
     vue(),
     Components({ resolvers: [VantResolver(), kitResolver], dts: 'src/components.d.ts', dirs: [] }),
