@@ -215,9 +215,12 @@ test('a coupon taken in the claim centre lists its goods, is spent on an order a
 
   await page.goto('/pages/coupon/list?type=used')
   await expect(list.getByRole('tab', { selected: true })).toHaveText('已使用')
-  await expect(
-    list.locator('.s-coupon-list').filter({ hasText: '手表新客券' }).getByRole('button', { name: '已使用' }),
-  ).toBeDisabled()
+  const used = list.locator('.s-coupon-list').filter({ hasText: '手表新客券' })
+  await expect(used.getByRole('button', { name: '已使用' })).toBeDisabled()
+  // Only the button is disabled: the card keeps its full opacity and ordinary colours.
+  await expect(used).toHaveCSS('opacity', '1')
+  await expect(used.locator('.s-coupon-list__name')).toHaveCSS('color', 'rgb(51, 51, 51)')
+  await expectAccessible(page, 'the used coupons')
 })
 
 test("the spend-and-save goods page lists the activity's goods under its rules", async ({ page }) => {
