@@ -89,6 +89,9 @@ test('the flash-sale list selects the running slot, reloads another slot from pa
   await expect(card).toContainText('限量12 块')
   await expect(card.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '70')
   await expect(card.getByRole('button', { name: '马上抢' })).toBeEnabled()
+  // The banner fits the 390 px screen inside its 12 px margins.
+  const banner = list.locator('.seckill-list__banner')
+  await expect.poll(async () => banner.boundingBox().then((b) => b && [b.x, b.x + b.width])).toEqual([12, 378])
   await expectAccessible(page, 'the flash-sale list')
 
   // The slot still to come: page 1 of its own activities, whose button waits.
@@ -123,6 +126,11 @@ test('the flash-sale list selects the running slot, reloads another slot from pa
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/confirm')
   const confirm = onPage(page, 'pages/order/confirm')
   await expect(confirm.locator('[data-row="goodsAmount"]')).toContainText('￥518.00')
+  // The hand-over closed the panel: back on the goods page, the page shows, not the panel.
+  await page.goBack()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/goods/seckill')
+  await expect(goods.locator('.seckill-goods__buy')).toBeVisible()
+  await expect(panel).toHaveCount(0)
 })
 
 test('exchanging a Glim goods item takes its Glim, and one short of Glim is refused', async ({ page, browser }) => {
