@@ -95,8 +95,8 @@ test('a goods link signed out and then signed in: countdown, SKU, comments, desc
   await page.goBack()
   await expect(visible(page)).toHaveAttribute('data-route', GOODS)
 
-  // A favourite, also after a reload.
-  await page.locator('.s-select-sku__close:visible').click()
+  // The hand-over closed the panel: back on the goods page, the page shows. A favourite, also after a reload.
+  await expect(page.locator('.s-select-sku__panel:visible')).toHaveCount(0)
   await goods.locator('[data-item="collect"]').click()
   await expect(goods.locator('[data-item="collect"]')).toHaveText('已收藏')
   await page.reload()

@@ -39,6 +39,9 @@ test('a new member fills the cart, changes a count, deletes a line in edit mode 
   const cart = onPage(page, 'pages/index/cart')
   await expect(cart.locator('.cart__line')).toHaveCount(2)
   await expect(cart.locator('.cart__header')).toContainText('2 件商品')
+  // The line count in the theme colour (the demo's orange, darkened to read on the white header).
+  await expect(cart.locator('.cart__count')).toHaveText('2')
+  await expect(cart.locator('.cart__count')).toHaveCSS('color', 'rgb(194, 81, 0)')
 
   // 29.90 + 34.90 selected: 34.20 short of free delivery from 99.00.
   await expect(cart.locator('.cart__amount')).toHaveText('64.80')

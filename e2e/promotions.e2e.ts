@@ -89,6 +89,9 @@ test('the flash-sale list selects the running slot, reloads another slot from pa
   await expect(card).toContainText('限量12 块')
   await expect(card.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '70')
   await expect(card.getByRole('button', { name: '马上抢' })).toBeEnabled()
+  // The banner fits the 390 px screen inside its 12 px margins.
+  const banner = list.locator('.seckill-list__banner')
+  await expect.poll(async () => banner.boundingBox().then((b) => b && [b.x, b.x + b.width])).toEqual([12, 378])
   await expectAccessible(page, 'the flash-sale list')
 
   // The slot still to come: page 1 of its own activities, whose button waits.
@@ -123,6 +126,11 @@ test('the flash-sale list selects the running slot, reloads another slot from pa
   await expect(visible(page)).toHaveAttribute('data-route', 'pages/order/confirm')
   const confirm = onPage(page, 'pages/order/confirm')
   await expect(confirm.locator('[data-row="goodsAmount"]')).toContainText('￥518.00')
+  // The hand-over closed the panel: back on the goods page, the page shows, not the panel.
+  await page.goBack()
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/goods/seckill')
+  await expect(goods.locator('.seckill-goods__buy')).toBeVisible()
+  await expect(panel).toHaveCount(0)
 })
 
 test('exchanging a Glim goods item takes its Glim, and one short of Glim is refused', async ({ page, browser }) => {
@@ -215,9 +223,12 @@ test('a coupon taken in the claim centre lists its goods, is spent on an order a
 
   await page.goto('/pages/coupon/list?type=used')
   await expect(list.getByRole('tab', { selected: true })).toHaveText('已使用')
-  await expect(
-    list.locator('.s-coupon-list').filter({ hasText: '手表新客券' }).getByRole('button', { name: '已使用' }),
-  ).toBeDisabled()
+  const used = list.locator('.s-coupon-list').filter({ hasText: '手表新客券' })
+  await expect(used.getByRole('button', { name: '已使用' })).toBeDisabled()
+  // Only the button is disabled: the card keeps its full opacity and ordinary colours.
+  await expect(used).toHaveCSS('opacity', '1')
+  await expect(used.locator('.s-coupon-list__name')).toHaveCSS('color', 'rgb(51, 51, 51)')
+  await expectAccessible(page, 'the used coupons')
 })
 
 test("the spend-and-save goods page lists the activity's goods under its rules", async ({ page }) => {

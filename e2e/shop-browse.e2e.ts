@@ -84,6 +84,10 @@ test.describe('browsing the decorated shop', () => {
     await home.getByRole('button', { name: '商品分类' }).first().click()
     const category = pageOf(page, 'pages/index/category')
     await category.getByRole('button', { name: '打卡配件' }).click()
+    // The side menu and the goods area scroll on their own, 844 − 24 − 44 − 50 = 726 px high; the page stays.
+    for (const area of ['.category__menu', '.category__goods'])
+      await expect.poll(async () => (await category.locator(area).boundingBox())?.height).toBe(726)
+    expect(await category.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
     await expectAccessible(page, 'the category page')
     await category.getByRole('button', { name: '杯垫与贴纸' }).click()
     await expect(page).toHaveURL(/\/pages\/goods\/list\?categoryId=14/)
@@ -122,6 +126,35 @@ test.describe('browsing the decorated shop', () => {
 })
 
 test.afterEach(async ({ page }) => useTemplate(page, 11))
+
+test('in the first_one style the goods area loads the next goods when scrolled to its bottom', async ({ page }) => {
+  // The template in use, as the server would answer it with the first_one category style.
+  await page.route('**/promotion/diy-template/used**', async (route) => {
+    const answer = await route.fetch()
+    const body = (await answer.json()) as { data: { property: { page?: Record<string, unknown> } } }
+    body.data.property.page = { ...body.data.property.page, categoryStyle: 'first_one' }
+    await route.fulfill({ response: answer, json: body })
+  })
+  await consent(page)
+  await page.goto('/pages/index/category')
+  const category = pageOf(page, 'pages/index/category')
+  await category.getByRole('button', { name: '打卡配件' }).click()
+  const cards = category.locator('.first-one .s-goods-column')
+  await expect(cards).toHaveCount(6)
+  const area = category.locator('.category__goods')
+  await expect.poll(async () => (await area.boundingBox())?.height).toBe(726)
+  await expectAccessible(page, 'the category page in the first_one style')
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 800)
+      return cards.count()
+    })
+    .toBeGreaterThan(6)
+  // The goods area scrolled, not the page.
+  expect(await category.evaluate((el) => el.scrollTop)).toBe(0)
+})
 
 test('signed in: two goods looked at are in 我的足迹; of three favourites two are removed in edit mode', async ({
   page,

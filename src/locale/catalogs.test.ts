@@ -332,6 +332,8 @@ describe('base catalog and merge', () => {
         'family.settingsFor',
         'family.toggleSpace',
         'invite.noExpireTime',
+        'nav.more',
+        'nav.share',
         'package.loadingPreviewFailed',
         'package_plan.contractTitle',
         'package_plan.disabled',

@@ -23,8 +23,15 @@ describe('commission menu', () => {
       '/pages/commission/promoter',
       '/pages/commission/commission-ranking',
     ])
-    expect(menu[0]?.img).toBe('static:/static/img/shop/commission/commission_icon1.png')
-    expect(menu[6]?.img).toBe('static:/static/img/shop/commission/commission_icon9.png')
+    expect(menu.map((e) => e.img)).toEqual([
+      'static:/static/img/shop/commission/commission_icon1.png',
+      'static:/static/img/shop/commission/commission_icon2.png',
+      'static:/static/img/shop/commission/commission_icon3.png',
+      'static:/static/img/shop/commission/commission_icon4.png',
+      'static:/static/img/shop/commission/commission_icon7.png',
+      'static:/static/img/shop/commission/commission_icon8.png',
+      'static:/static/img/shop/commission/commission_icon9.png',
+    ])
   })
 
   it('hides an entry only for false, from the first user card', () => {

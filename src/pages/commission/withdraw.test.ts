@@ -101,3 +101,31 @@ describe('the withdrawal form', () => {
     expect(filed()).toEqual([])
   })
 })
+
+describe('the withdrawable figure and its bound', () => {
+  it.each([
+    // the brokerage-user answer, the figure shown
+    ['a refused answer', '', { code: 1011007010, msg: '您没有分销权限', data: null }],
+    ['an answer without data', '', { code: 0, msg: '', data: null }],
+    ['the account', '86.50', { code: 0, msg: '', data: { brokeragePrice: 8650, frozenPrice: 2145 } }],
+  ])('after %s the withdrawable figure reads %j', async (_case, shown, answer) => {
+    server.use(http.get('*/app-api/trade/brokerage-user/get', () => HttpResponse.json(answer)))
+    await openWithdraw()
+    expect(page().get('[data-figure="brokeragePrice"]').text()).toBe(shown)
+  })
+
+  it.each([
+    // the amount typed against 86.50 withdrawable, what is filed
+    ['86.50', [{ type: '1', price: 8650 }]],
+    ['86.51', []],
+  ])('of 86.50 withdrawable, %s files %j', async (amount, sent) => {
+    await openWithdraw()
+    expect(page().get('[data-figure="brokeragePrice"]').text()).toBe('86.50')
+    await chooseMethod('1')
+    await type('请输入提现金额', amount)
+    await page().get('.withdraw__submit').trigger('click')
+    await shell.settleCalls()
+    expect(filed().map((c) => c.body)).toEqual(sent)
+    expect(shell.toasts().includes('请输入正确的提现金额')).toBe(sent.length === 0)
+  })
+})

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { createMember } from '../../../mock/auth'
-import { signIn } from '../../../mock/testing'
+import { callRoute, signIn, type Answer } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import CouponDetail from './detail.vue'
 
@@ -33,6 +33,22 @@ describe('the coupon detail', () => {
     reachBottom()
     await shell.settleCalls()
     expect(goodsCalls()).toEqual(['GET /product/spu/list-by-ids?ids=201'])
+  })
+
+  it('asks for the goods of a goods-scope coupon of two goods with their ids joined by ","', async () => {
+    server.use(
+      http.get('*/app-api/promotion/coupon-template/get', async () => {
+        const real = await callRoute<Answer<Record<string, unknown>>>('GET', '/promotion/coupon-template/get', {
+          query: { id: '401' },
+        })
+        return HttpResponse.json({ ...real, data: { ...real.data, productScope: 2, productScopeValues: [201, 202] } })
+      }),
+    )
+    const frame = await open('?id=401')
+    expect(shell.calls.filter((c) => c.path === '/product/spu/list-by-ids').map((c) => c.query)).toEqual([
+      { ids: '201,202' },
+    ])
+    expect(frame.findAll('[data-goods]').map((g) => g.attributes('data-goods'))).toEqual(['201', '202'])
   })
 
   it('takes a template and, a second later, loads it again reading taken', async () => {

@@ -70,6 +70,33 @@ describe('the coupon list', () => {
     expect(top()).toBe(`/${DETAIL}?couponId=3`)
   })
 
+  it.each([
+    // tab, own coupon status, its button, whether the button works
+    ['?type=geted', 1, '立即使用', true],
+    ['?type=used', 2, '已使用', false],
+    ['?type=expired', 3, '已过期', false],
+  ])(
+    'on %s a coupon of status %i is an ordinary own card; only its %s button may be disabled',
+    async (query, status, button, works) => {
+      server.use(
+        http.get('*/app-api/promotion/coupon/page', () =>
+          HttpResponse.json({
+            code: 0,
+            msg: '',
+            data: { list: [{ id: 9, name: '杯垫满减券', discountType: 1, discountPrice: 500, status }], total: 1 },
+          }),
+        ),
+      )
+      const frame = await open(query)
+      const card = frame.get('.s-coupon-list')
+      expect(card.classes()).not.toContain('s-coupon-list--disabled')
+      expect(card.classes()).not.toContain('s-coupon-list--grey')
+      expect(card.get('button').text()).toBe(button)
+      expect(card.get('button').attributes('disabled')).toBe(works ? undefined : '')
+      expect(card.get('button').classes('coupon-list__button--grey')).toBe(!works)
+    },
+  )
+
   it('drops the answer of a tab left before it came, and starts the new tab with nothing listed', async () => {
     server.use(
       http.get('*/app-api/promotion/coupon-template/page', async () => {

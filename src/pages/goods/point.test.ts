@@ -1,4 +1,7 @@
+import { http, HttpResponse } from 'msw'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { server } from '../../../tests/server'
+import { callRoute, type Answer } from '../../../mock/testing'
 import { useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import PointGoods from './point.vue'
 import { changeActivity, openActivityGoods, panel, value } from './components/detail/activityGoodsTesting'
@@ -10,6 +13,18 @@ const shell = usePageBench()
 const open = (id: string) => openActivityGoods(shell, PAGE, PointGoods, id)
 
 const activity631 = (change: Record<string, unknown>) => changeActivity('point-activity', '631', change)
+
+/** The stand-in's goods 202 with some fields changed. */
+function goods202(change: Record<string, unknown>) {
+  server.use(
+    http.get('*/app-api/product/spu/get-detail', async () => {
+      const real = await callRoute<Answer<Record<string, unknown>>>('GET', '/product/spu/get-detail', {
+        query: { id: '202' },
+      })
+      return HttpResponse.json({ ...real, data: { ...real.data, ...change } })
+    }),
+  )
+}
 
 describe('the Glim goods page', () => {
   it("shows the activity's Glim before a choice and the SKU's Glim and cash part after, in the selector too", async () => {
@@ -44,6 +59,17 @@ describe('the Glim goods page', () => {
     const buy = frame.get('.point-goods__buy')
     expect(buy.text()).toContain('已售罄')
     expect(buy.attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
+    // the redeemed figure is the goods record's `sales`, never its `salesCount`
+    [{ sales: 17, salesCount: 532 }, '已兑换17'],
+    [{ salesCount: 532 }, '已兑换0'],
+    [{ sales: 12345, salesCount: 3, sales_show_type: 'fuzzy' }, '已兑换1万+'],
+  ])('with %j shows %s', async (fields, text) => {
+    goods202(fields)
+    const frame = await open('631')
+    expect(frame.get('.point-goods__left').text()).toBe(text)
   })
 
   it('shows an unknown activity as gone', async () => {

@@ -71,6 +71,27 @@ describe('the flash-sale goods page', () => {
     )
   })
 
+  it.each([
+    // "+" presses the stepper; a name taps that value (the chosen one again clears it)
+    ['a first choice', ['曜石黑', '硅胶', '标准版'], '1'],
+    ['another SKU straight after one of 2', ['曜石黑', '硅胶', '标准版', '+', '续航版'], '2'],
+    ['the same SKU again after a clearing', ['曜石黑', '硅胶', '标准版', '+', '标准版', '标准版'], '1'],
+    ['another SKU after a clearing', ['曜石黑', '硅胶', '标准版', '+', '标准版', '续航版'], '1'],
+  ])('%s takes the count of the SKU selected just before, else 1', async (_case, steps, shown) => {
+    const frame = await open('611')
+    await frame.get('.seckill-goods__buy').trigger('click')
+    for (const step of steps) {
+      if (step === '+') await press(1)
+      else value(step).click()
+      await shell.settleCalls()
+    }
+    expect(count()).toBe(shown)
+    ;(panel().querySelector('.s-select-seckill-sku__buy') as HTMLElement).click()
+    await shell.settleCalls()
+    const sent = JSON.parse(String(shell.bench.sim.pages.state.top!.query.data)) as { items: { count: number }[] }
+    expect(sent.items[0]!.count).toBe(Number(shown))
+  })
+
   it('lets the stepper reach the stock when the per-person limit is 0', async () => {
     activity611({ singleLimitCount: 0, totalLimitCount: 0 })
     const frame = await open('611')
@@ -79,6 +100,20 @@ describe('the flash-sale goods page', () => {
     await shell.settleCalls()
     await press(6)
     expect(count()).toBe('5')
+  })
+
+  it.each([
+    // stock left, total stock, the bar's text, its fill
+    [55, 100, '已抢45%', '45%'],
+    [11, 20, '已抢45%', '45%'],
+    [28, 50, '已抢44%', '44%'],
+    [30, 120, '已抢75%', '75%'],
+    [119, 120, '已抢0%', '10%'],
+  ])('with %i of %i left reads %s and fills the bar to %s', async (stock, totalStock, text, fill) => {
+    activity611({ stock, totalStock })
+    const frame = await open('611')
+    expect(frame.get('.detail-progress__text').text()).toBe(text)
+    expect(frame.get('.detail-progress__bar').attributes('style')).toContain(`width: ${fill};`)
   })
 
   it('draws an empty sold bar, never NaN, for an activity without stock at the start', async () => {

@@ -94,6 +94,65 @@ describe('the category page', () => {
   })
 })
 
+describe('the side-menu scroll areas', () => {
+  /** Opens the page in `style` (read at a show after the template changed) on the category of 13 goods. */
+  async function openOn(style: string) {
+    const frame = await open(style)
+    await shell.bench.router.go('/pages/goods/index', { id: 201 })
+    await shell.bench.router.back()
+    await shell.settleCalls()
+    await frame.findAll('.category__menu-item')[1]!.trigger('click')
+    await shell.settleCalls()
+    return frame
+  }
+  const pagesAsked = () =>
+    shell.calls.filter((c) => c.path === '/product/spu/page').map((c) => `${c.query.categoryId}:${c.query.pageNo}`)
+
+  /** Scrolls the goods area to `top` of a content `height` in a box of `box` px, as the browser reports it. */
+  function scrollGoods(frame: ReturnType<typeof shell.bench.frame>, top: number, height = 1000, box = 726) {
+    const area = frame.get('.category__goods').element as HTMLElement
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: height })
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: box })
+    area.scrollTop = top
+    area.dispatchEvent(new Event('scroll'))
+  }
+
+  it.each(['second_one', 'first_one', 'first_two'])(
+    'in %s the menu and the goods area are 844 − 24 − 0 − 44 − 50 = 726 px high',
+    async (style) => {
+      const frame = await openOn(style)
+      for (const area of ['.category__menu', '.category__goods'])
+        expect((frame.get(area).element as HTMLElement).style.height).toBe('726px')
+    },
+  )
+
+  it.each([
+    // style, scroll position in 1000 px of content in a 726 px box, pages asked of category 2 afterwards
+    ['first_one', 150, ['2:1']],
+    ['first_one', 224, ['2:1', '2:2']],
+    ['first_one', 274, ['2:1', '2:2']],
+    ['first_two', 274, ['2:1', '2:2']],
+    ['second_one', 274, []],
+  ])('in %s a goods area scrolled to %i loads %j', async (style, top, asked) => {
+    const frame = await openOn(style)
+    scrollGoods(frame, top)
+    await shell.settleCalls()
+    expect(pagesAsked().filter((p) => p.startsWith('2:'))).toEqual(asked)
+  })
+
+  it('loads once per arrival at the bottom: again only after more goods came', async () => {
+    const frame = await openOn('first_one')
+    scrollGoods(frame, 274)
+    await shell.settleCalls()
+    scrollGoods(frame, 270)
+    await shell.settleCalls()
+    expect(pagesAsked().filter((p) => p.startsWith('2:'))).toEqual(['2:1', '2:2'])
+    scrollGoods(frame, 900, 1600)
+    await shell.settleCalls()
+    expect(pagesAsked().filter((p) => p.startsWith('2:'))).toEqual(['2:1', '2:2', '2:3'])
+  })
+})
+
 describe('the category tab parameter', () => {
   async function openAsTab() {
     await shell.open(

@@ -55,8 +55,11 @@ function orders(total: number, { wait = 0, failures = 0, prefix = 'T' } = {}) {
 
 describe('the order list', () => {
   it.each([
-    ['4', '待评价', { status: '30', commentStatus: 'false' }],
+    ['0', '全部', {}],
     ['1', '待付款', { status: '0' }],
+    ['2', '待发货', { status: '10' }],
+    ['3', '待收货', { status: '20' }],
+    ['4', '待评价', { status: '30', commentStatus: 'false' }],
     ['', '全部', {}],
     ['7', '全部', {}],
     ['x', '全部', {}],

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { signIn } from '../../../../mock/testing'
-import { plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { server } from '../../../../tests/server'
+import { callRoute, signIn, type Answer } from '../../../../mock/testing'
+import { plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useModalStore } from '@/orvel/store/modal'
 import { couponTicket } from '@/orvel/components/s-coupon-block/couponTicket'
 import { popupList, shownBefore } from '@/orvel/components/s-popup-image/popupImage'
@@ -10,6 +12,7 @@ import { popupKey } from '@/orvel/components/s-popup-richtext/popupKey'
 import SBlockItem from './s-block-item.vue'
 
 const PAGE = 'pages/index/page'
+beforeAll(() => useLanguage('zh-Hans'))
 const shell = usePageBench()
 
 async function draw(blocks: { type: string; data: Record<string, unknown> }[], storage: Record<string, unknown> = {}) {
@@ -143,6 +146,29 @@ describe('the coupon block', () => {
     await frame.findAll('.s-coupon-block__take')[0]!.trigger('click')
     await shell.settleCalls()
     expect(loads()).toBe(2)
+  })
+
+  it.each([
+    // the server's message of a take, the toast: its message, else the take's own success text, never empty
+    ['', '领取成功'],
+    ['恭喜，券已到账', '恭喜，券已到账'],
+  ])('a take answered with the message %j toasts %s', async (msg, shown) => {
+    server.use(
+      http.post('*/app-api/promotion/coupon/take', async ({ request }) => {
+        const real = await callRoute<Answer>('POST', '/promotion/coupon/take', {
+          body: await request.json(),
+          token: request.headers.get('authorization')?.replace('Bearer ', ''),
+        })
+        return HttpResponse.json({ ...real, msg })
+      }),
+    )
+    const member = signIn()
+    const frame = await draw([{ type: 'CouponBlock', data: { columns: 1, couponIds: [402] } }], member.storage)
+    await vi.waitFor(() => expect(frame.findAll('.s-coupon-block__take')).toHaveLength(1))
+    await frame.get('.s-coupon-block__take').trigger('click')
+    await shell.settleCalls()
+    expect(shell.toasts()).toEqual([shown])
+    expect(shell.bench.sim.feedback.toasts.at(-1)?.icon).toBe('none')
   })
 })
 

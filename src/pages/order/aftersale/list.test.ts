@@ -126,14 +126,16 @@ describe('the after-sale detail and progress', () => {
   const steps = (page: ReturnType<typeof shell.bench.frame>) =>
     page
       .findAll('.as-detail__step')
-      .map((s) => `${s.classes('as-detail__step--on') ? 'on' : 'off'} ${s.get('.as-detail__icon').text()}`)
+      .map((s) => `${s.classes('as-detail__step--on') ? 'on' : 'off'} ${s.get('.as-detail__icon').text()}`.trim())
   const bar = (page: ReturnType<typeof shell.bench.frame>) =>
     page.findAll('.as-detail__bar button').map((b) => b.text())
 
   it.each([
-    ['applied', [], ['on ✓', 'off ✓', 'off ✓'], ['取消申请', '联系客服']],
-    ['waiting for the goods', ['agree'], ['on ✓', 'on ✓', 'off ✓'], ['取消申请', '填写退货', '联系客服']],
-    ['goods on their way', ['agree', 'ship'], ['on ✓', 'on ✓', 'off ✓'], ['联系客服']],
+    // A step not reached yet shows no tick: while the merchant has to act, only the application is done.
+    ['applied', [], ['on ✓', 'off', 'off'], ['取消申请', '联系客服']],
+    ['waiting for the goods', ['agree'], ['on ✓', 'on ✓', 'off'], ['取消申请', '填写退货', '联系客服']],
+    ['goods on their way', ['agree', 'ship'], ['on ✓', 'on ✓', 'off'], ['联系客服']],
+    ['waiting for the refund', ['agree', 'ship', 'receive'], ['on ✓', 'on ✓', 'on ✓'], ['联系客服']],
     ['refunded', ['agree', 'ship', 'receive', 'refund'], ['on ✓', 'on ✓', 'on ✓'], ['联系客服']],
     ['refused', ['refuse'], ['on ✓', 'on ✓', 'on ✕'], ['联系客服']],
     ['goods refused', ['agree', 'ship', 'refuse-goods'], ['on ✓', 'on ✓', 'on ✕'], ['联系客服']],

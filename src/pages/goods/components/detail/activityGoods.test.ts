@@ -24,6 +24,11 @@ describe('the flash-sale goods', () => {
     [30, 120, 75],
     [120, 120, 0],
     [0, 120, 100],
+    // Whole percents, never a real number's rounding just below them.
+    [55, 100, 45],
+    [11, 20, 45],
+    [28, 50, 44],
+    [119, 120, 0],
     // No stock at the start: nothing sold, never NaN or Infinity.
     [0, 0, 0],
     [5, -1, 0],
@@ -51,6 +56,23 @@ describe('the flash-sale goods', () => {
       [13, 7000, 0],
     ])
   })
+
+  it.each([
+    // the products' flash prices (SKUs 11 and 12), the goods price, the SKUs' prices
+    [[3900, undefined], 3900, [3900, 6000, 7000]],
+    [[undefined, 4900], 4900, [5000, 4900, 7000]],
+    [[undefined, undefined], 5000, [5000, 6000, 7000]],
+    [[0, 4900], 4900, [5000, 4900, 7000]],
+  ])(
+    'with flash prices %j the goods costs %i and its SKUs %j: a missing one keeps the own price',
+    (prices, price, skus) => {
+      const activity = flash({})
+      activity.products.forEach((p, i) => ((p as { seckillPrice?: number }).seckillPrice = prices[i]))
+      const info = applySeckill(goods(), activity)
+      expect(info.price).toBe(price)
+      expect(info.skus!.map((s) => s.price)).toEqual(skus)
+    },
+  )
 
   it.each([
     [{ totalLimitCount: 5, singleLimitCount: 2 }, 2],

@@ -78,6 +78,8 @@ export function useActivityGoods<A extends { id: Id; spuId?: Id }>(options: Acti
       ...options.order(activity),
       items: [{ skuId: sku.id, count: Number(sku.count) || 1 }],
     }
+    // Closed on the hand-over: the member coming back finds the page, not the panel left open.
+    state.showSelectSku = false
     void $router.go('/pages/order/confirm', { data: JSON.stringify(payload) })
   }
 
