@@ -96,11 +96,11 @@ test('a member with the right follows the centre, picks a range and moves commis
     }
     if (route === 'pages/commission/team' || route === 'pages/commission/order') {
       // The head reaches up behind the transparent bar (68 px: a 24 px status bar and 44), padded by 24 + 54,
-      // its texts dark on the light picture.
+      // its texts white on the dark picture.
       const head = visible(page).locator('.commission-head')
       await expect.poll(async () => (await head.boundingBox())?.y).toBe(0)
       await expect(head).toHaveCSS('padding-top', '78px')
-      await expect(head).toHaveCSS('color', 'rgb(91, 42, 0)')
+      await expect(head).toHaveCSS('color', 'rgb(255, 255, 255)')
     }
     await page.goBack()
     await expect(visible(page)).toHaveAttribute('data-route', 'pages/commission/index')

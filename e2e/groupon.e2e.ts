@@ -106,11 +106,11 @@ test('a group of two: one member starts it and invites, a new member joins by th
   const detail = onPage(leader.page, 'pages/activity/groupon/detail')
   await expect(detail.locator('[data-state="line"]')).toContainText('还差1人拼团成功')
   // The head reaches up behind the transparent bar, padded by the 24 px status bar and 54; the bar's title is
-  // dark on its light picture.
+  // white on its dark picture.
   const head = detail.locator('.groupon-detail__head')
   await expect.poll(async () => (await head.boundingBox())?.y).toBe(0)
   await expect(head).toHaveCSS('padding-top', '78px')
-  await expect(detail.locator('.ou-inner-navbar__title')).toHaveCSS('color', 'rgb(26, 26, 26)')
+  await expect(detail.locator('.ou-inner-navbar__title')).toHaveCSS('color', 'rgb(255, 255, 255)')
   await expectAccessible(leader.page, 'the group detail')
   await detail.getByRole('button', { name: '邀请好友来拼团' }).click()
   await detail.locator('.s-share-modal').getByRole('button', { name: '复制链接' }).click()

@@ -102,8 +102,10 @@ const clock = (ms: number) => {
 export function seckillConfigs(now = Date.now()) {
   const midnight = new Date(now).setHours(0, 0, 0, 0)
   const lastSecond = midnight + DAY - 1000
-  const start = Math.max(midnight, now - HOUR)
-  const end = Math.min(lastSecond, now + 2 * HOUR)
+  // Slots cannot cross midnight: near either end of the day the running slot is cut short rather than lose the
+  // ended or the coming one, so the three exist at any hour.
+  const start = Math.max(midnight + 1000, now - HOUR)
+  const end = Math.min(lastSecond - 1000, now + 2 * HOUR)
   const pictures = (n: number) => [`/static/img/shop/goods/201-${n}.png`]
   const slots = []
   if (start > midnight)

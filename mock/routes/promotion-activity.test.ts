@@ -22,7 +22,8 @@ describe('flash sales on the stand-in', () => {
     [
       new Date(2026, 5, 1, 0, 30, 0),
       [
-        [2, '00:00:00', '02:30:00'],
+        [1, '00:00:00', '00:00:00'],
+        [2, '00:00:01', '02:30:00'],
         [3, '02:30:01', '23:59:59'],
       ],
     ],
@@ -30,10 +31,11 @@ describe('flash sales on the stand-in', () => {
       new Date(2026, 5, 1, 22, 30, 0),
       [
         [1, '00:00:00', '21:29:59'],
-        [2, '21:30:00', '23:59:59'],
+        [2, '21:30:00', '23:59:58'],
+        [3, '23:59:59', '23:59:59'],
       ],
     ],
-  ])('at %s gives today the slots around the clock', async (now, expected) => {
+  ])('at %s gives today the ended, running and coming slots around the clock', async (now, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(now)
     const slots = (await signIn().call('GET', '/promotion/seckill-config/list')).data as Slot[]
