@@ -12,6 +12,7 @@ import {
   shareRoleName,
   shareTargetLabel,
   toggleChosen,
+  type SmartHwDevice,
 } from './device'
 
 describe('the binding code', () => {
@@ -82,6 +83,15 @@ describe('the settings form', () => {
       checkinMode: 1,
       checkinUserIds: null,
     })
+  })
+
+  it.each<[unknown, unknown]>([
+    [7, 7],
+    ['7', '7'],
+    ['dev-7', 'dev-7'],
+    [undefined, null],
+  ])('takes the loaded id %j as given: %j', (id, formId) => {
+    expect(settingsFromDevice({ id, screenBrightness: 35 } as SmartHwDevice, NTP).id).toBe(formId)
   })
 
   it('keeps values outside the choices as stored', () => {
