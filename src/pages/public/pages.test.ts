@@ -41,6 +41,10 @@ describe('the web view page', () => {
     expect(shell.bench.sim.webview.loaded).toEqual([allowed])
     expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
+    // Drawn outside the page layout, under its own bar.
+    const page = shell.bench.frame('pages/public/webview')
+    expect(page.find('.s-layout').exists()).toBe(false)
+    expect(page.get('.webview-page__back').attributes('aria-label')).toBe('首页')
   })
 })
 
