@@ -77,6 +77,20 @@ test('a member asks through the card, the agent answers from the desk with the A
   const mine = chat.locator('.message-item__bubble', { hasText: '你好' })
   await expect(mine).toHaveCount(1)
   await expect(mine.locator('img[alt="[可爱]"]')).toHaveCount(1)
+  // The emoji stands inline, 24 by 24 with 3 px at each side, centred on the text's one line.
+  const emoji = await mine.locator('img[alt="[可爱]"]').evaluate((img) => {
+    const style = getComputedStyle(img)
+    const bubble = img.closest('.message-item__bubble')!
+    const padding = parseFloat(getComputedStyle(bubble).paddingTop) + parseFloat(getComputedStyle(bubble).paddingBottom)
+    return {
+      display: style.display,
+      size: [style.width, style.height, style.marginLeft, style.marginRight],
+      align: style.verticalAlign,
+      lines: (bubble.clientHeight - padding) / parseFloat(getComputedStyle(bubble).lineHeight),
+    }
+  })
+  expect(emoji).toMatchObject({ display: 'inline', size: ['24px', '24px', '3px', '3px'], align: 'middle' })
+  expect(emoji.lines).toBeLessThan(2)
   await expectAccessible(page, 'the member chat')
 
   const agent = await newPhone(browser)
