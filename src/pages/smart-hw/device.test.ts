@@ -10,6 +10,7 @@ import {
   settingsBody,
   settingsFromDevice,
   shareRoleName,
+  shareStatusOf,
   shareTargetLabel,
   toggleChosen,
   type SmartHwDevice,
@@ -130,6 +131,20 @@ describe('share texts', () => {
     expect(formatShareTime(new Date(2026, 2, 4, 7, 9, 30).getTime())).toBe('2026-03-04 07:09')
     expect(formatShareTime('2026-03-04T07:09:30')).toBe('2026-03-04 07:09')
     expect(formatShareTime('2026-03-04 07:09')).toBe('2026-03-04 07:09')
+  })
+
+  it.each([
+    [0, '待接受', 'pending'],
+    [1, '已接受', 'accepted'],
+    [2, '已拒绝', 'rejected'],
+    [3, '已过期', 'expired'],
+    [4, '已撤销', 'cancelled'],
+    [5, '待确认', 'confirming'],
+    [6, '未知', ''],
+    [-1, '未知', ''],
+    [undefined, '未知', ''],
+  ])('share status %j reads "%s" in the %j tag style', (status, text, tag) => {
+    expect(shareStatusOf(status)).toEqual({ text, tag })
   })
 
   it.each([
