@@ -56,12 +56,41 @@ test('a member asks through the card, the agent answers from the desk with the A
 
   await chat.locator('.message-list .message-input input').fill('你好')
   await chat.locator('.message-list .message-input').getByRole('button', { name: '表情' }).click()
+  // The emoji page shows its rows whole on every phone from 320 px wide: ten pictures a row, none cut.
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 844 })
+    const first = chat.locator('.tools-popup__page').first().locator('.tools-popup__emoji-button')
+    await expect(first).toHaveCount(30)
+    const cells = await first.evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const box = b.getBoundingClientRect()
+        const picture = b.querySelector('img')!.getBoundingClientRect()
+        return { top: Math.round(box.top), left: box.left, right: box.right, picture: picture.width }
+      }),
+    )
+    expect(new Set(cells.map((c) => c.top)).size, `rows at ${width} px`).toBe(3)
+    expect(cells.filter((c) => c.left < 0 || c.right > width || c.picture < 20)).toEqual([])
+  }
   await chat.getByRole('button', { name: '[可爱]' }).click()
   await expect(chat.locator('.message-list .message-input input')).toHaveValue('你好[可爱]')
   await chat.locator('.tools-popup .message-input__send').click()
   const mine = chat.locator('.message-item__bubble', { hasText: '你好' })
   await expect(mine).toHaveCount(1)
   await expect(mine.locator('img[alt="[可爱]"]')).toHaveCount(1)
+  // The emoji stands inline, 24 by 24 with 3 px at each side, centred on the text's one line.
+  const emoji = await mine.locator('img[alt="[可爱]"]').evaluate((img) => {
+    const style = getComputedStyle(img)
+    const bubble = img.closest('.message-item__bubble')!
+    const padding = parseFloat(getComputedStyle(bubble).paddingTop) + parseFloat(getComputedStyle(bubble).paddingBottom)
+    return {
+      display: style.display,
+      size: [style.width, style.height, style.marginLeft, style.marginRight],
+      align: style.verticalAlign,
+      lines: (bubble.clientHeight - padding) / parseFloat(getComputedStyle(bubble).lineHeight),
+    }
+  })
+  expect(emoji).toMatchObject({ display: 'inline', size: ['24px', '24px', '3px', '3px'], align: 'middle' })
+  expect(emoji.lines).toBeLessThan(2)
   await expectAccessible(page, 'the member chat')
 
   const agent = await newPhone(browser)

@@ -68,6 +68,18 @@ test('a new member subscribes from the membership centre, pays, sees the bill an
   await expect(centre).toHaveAttribute('data-route', 'pages/package/index')
   await expect(centre.locator('.pkg__current-name')).toHaveText('免费会员 - 永久有效')
   await expect(centre.locator('.pkg__tab')).toHaveCount(3)
+  // The comparison: names and badges in their tier colours straight on the white card, pills outlined.
+  const compare = centre.locator('.pkg__compare')
+  await compare.scrollIntoViewIfNeeded()
+  const looks = await compare.locator('thead th, .pkg__badge').evaluateAll((cells) =>
+    cells.map((c) => {
+      const style = getComputedStyle(c)
+      return { back: style.backgroundColor, border: style.borderTopStyle, pill: c.matches('.pkg__badge--pill') }
+    }),
+  )
+  expect(looks.length).toBeGreaterThan(4)
+  expect(looks.filter((l) => l.back !== 'rgba(0, 0, 0, 0)')).toEqual([])
+  expect(looks.filter((l) => (l.border === 'solid') !== l.pill)).toEqual([])
   await expectAccessible(page, 'the membership centre')
 
   // 守护版, quarterly; the first card is its first-period offer.
@@ -96,6 +108,11 @@ test('a new member subscribes from the membership centre, pays, sees the bill an
   await expect(contract).toHaveAttribute('data-route', 'pages/package/contract')
   await expect(contract.locator('.contract__row').first()).toContainText('守护版（季度）')
   await expect(contract.locator('.contract__status--green')).toHaveText('生效中')
+  // The three tips are numbered.
+  await expect(contract.locator('.contract__tips li')).toHaveCount(3)
+  expect(await contract.locator('.contract__tips').evaluate((list) => getComputedStyle(list).listStyleType)).toBe(
+    'decimal',
+  )
   await expectAccessible(page, 'the contract page')
   await contract.getByRole('button', { name: '取消自动续费' }).click()
   await page

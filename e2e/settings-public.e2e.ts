@@ -118,7 +118,14 @@ test('articles and the web view: hostile markup runs nothing; only allowed addre
   await expectAccessible(page, 'the refused web view')
   const allowed = await page.evaluate(() => `${location.origin}/static/data-empty.png`)
   expect(await page.evaluate((url) => (window as unknown as Hooks).__lumoraE2E.go(url), allowed)).toBe(true)
-  await expect(onPage(page, 'pages/public/webview').locator('iframe')).toHaveAttribute('src', allowed)
+  const webview = visiblePage(page)
+  await expect(webview).toHaveAttribute('data-route', 'pages/public/webview')
+  await expect(webview.locator('iframe')).toHaveAttribute('src', allowed)
+  // Outside the page layout, the frame fills the page from under the bar to the bottom of the screen.
+  await expect(webview.locator('.s-layout')).toHaveCount(0)
+  const bar = (await webview.locator('.webview-page__bar').boundingBox())!
+  const frame = (await webview.locator('iframe').boundingBox())!
+  expect([frame.y, frame.y + frame.height]).toEqual([bar.y + bar.height, page.viewportSize()!.height])
 
   await page.goto('/pages/public/error?errCode=NetworkError')
   const error = onPage(page, 'pages/public/error')

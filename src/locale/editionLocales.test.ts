@@ -29,14 +29,14 @@ const sizes: Record<string, [number, number]> = {
   tardivo: [57, 4],
   scribbix: [50, 4],
   nestory: [2047, 41],
-  '': [2037, 41],
+  '': [2052, 42],
   kefu: [130, 3],
   pillmesh: [57, 4],
   pawtrail: [377, 9],
   sentinel: [2034, 41],
   cardflow: [2070, 42],
   rollpath: [60, 4],
-  lumorahub: [2037, 41],
+  lumorahub: [2052, 42],
 }
 const smallEditions = ['pollenota', 'tardivo', 'scribbix', 'pillmesh', 'rollpath', 'pawtrail', 'kefu']
 
@@ -94,13 +94,32 @@ describe('edition locale table', () => {
     expect(catalog['app']).toBeUndefined()
   })
 
-  it.each(langs)("the %s main entries are its full catalog, in the same order, with the translator's texts", (lang) => {
-    const full = JSON.stringify(fullCatalog[lang])
-    expect(JSON.stringify(entry(lang))).toBe(full)
-    expect(JSON.stringify(entry(`${lang}.lumorahub`))).toBe(full)
-    const messages = flatten(messagesByLanguage[lang])
-    for (const [key, text] of flatten(entry(lang))) expect(messages.get(key), key).toEqual(text)
-  })
+  it.each(langs)(
+    "the %s main entries hold the translator's texts text for text, in the full catalog's order",
+    (lang) => {
+      const main = flatten(entry(lang))
+      expect(JSON.stringify(entry(`${lang}.lumorahub`))).toBe(JSON.stringify(entry(lang)))
+      expect(Object.fromEntries(main)).toEqual(Object.fromEntries(flatten(messagesByLanguage[lang])))
+      const full = [...flatten(fullCatalog[lang]).keys()]
+      expect([...main.keys()].filter((key) => full.includes(key))).toEqual(full)
+      // The keys pages ask for beyond the catalogs proper, and the keys added since.
+      for (const key of [
+        'invite.noExpireTime',
+        'package_plan.enabled',
+        'package_plan.disabled',
+        'package_plan.paid',
+        'package_plan.unpaid',
+        'package.loadingPreviewFailed',
+        'package_plan.contractTitle',
+        'home.checkinResult.waitingSync',
+        'webview.refused',
+        'pay.clearCode',
+        'family.checkInFor',
+        'chat.emojiTool',
+      ])
+        expect(main.get(key), key).toEqual(expect.any(String))
+    },
+  )
 
   it.each(EDITIONS.filter((e) => e !== 'lumorahub'))(
     '%s has the same keys and placeholders in every language',
@@ -249,9 +268,12 @@ describe('small edition entries', () => {
   })
 
   it.each(['home', 'settings', 'contact', 'nfc', 'family'])(
-    "en.pawtrail carries the full catalog's %s group unchanged",
+    "en.pawtrail carries the full catalog's %s group unchanged, each text as en gives it",
     (group) => {
-      expect(entry('en.pawtrail')[group]).toEqual(entry('en')[group])
+      const carried = entry('en.pawtrail')[group] as MessageCatalog
+      expect(carried).toEqual(fullCatalog.en[group])
+      const en = flatten(entry('en'))
+      for (const [key, text] of flatten(carried, `${group}.`)) expect(en.get(key), key).toEqual(text)
     },
   )
 

@@ -1,10 +1,11 @@
 /**
  * The edition locale table handed to the platform with the app configuration (`locales`). App code never reads
- * it: the translator works from `messagesByLanguage`. The main entries are the full catalogs themselves, so a
- * change to a full catalog is a change to its main entries; the sibling editions are built from the full
- * catalogs plus their own data in editions/<lang>/<edition>.json.
+ * it: the translator works from `messagesByLanguage`. The main entries are built from the same catalogs as the
+ * translator's texts, the full catalog with the keys added for the pages (extra/<lang>.json) in place, so a
+ * change to either is a change to the main entries; the sibling editions are built from the full catalogs plus
+ * their own data in editions/<lang>/<edition>.json.
  */
-import { fullCatalog } from './messages'
+import { extraMessages, fullCatalog } from './messages'
 import { isCatalog, type LangTag, type MessageCatalog } from './types'
 
 export const EDITIONS = [
@@ -106,9 +107,12 @@ function smallEntry(lang: LangTag, edition: EditionKey, kind: Extract<EditionKin
   return entry
 }
 
-function buildEntry(lang: LangTag, edition: EditionKey): MessageCatalog {
+/** A language's main entry: its full catalog in catalog order, the added keys each after the one before it. */
+const mainEntry = (lang: LangTag): MessageCatalog => patchCatalog(fullCatalog[lang], extraMessages[lang])
+
+function buildEntry(lang: LangTag, edition: EditionKey, main: MessageCatalog): MessageCatalog {
   const kind = editionKinds[edition]
-  if (kind.kind === 'main') return fullCatalog[lang]
+  if (kind.kind === 'main') return main
   if (kind.kind === 'full') return patchCatalog(withoutCardKeys(fullCatalog[lang]), editionData(lang, edition))
   return smallEntry(lang, edition, kind)
 }
@@ -116,9 +120,10 @@ function buildEntry(lang: LangTag, edition: EditionKey): MessageCatalog {
 function buildTable(): Readonly<Record<string, MessageCatalog>> {
   const table: Record<string, MessageCatalog> = {}
   for (const lang of ENTRY_LANGS) {
+    const main = mainEntry(lang)
     for (const edition of EDITIONS) {
-      table[`${lang}.${edition}`] = buildEntry(lang, edition)
-      if (edition === MAIN_AFTER) table[lang] = fullCatalog[lang]
+      table[`${lang}.${edition}`] = buildEntry(lang, edition, main)
+      if (edition === MAIN_AFTER) table[lang] = main
     }
   }
   return Object.freeze(table)

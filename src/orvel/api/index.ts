@@ -6,6 +6,9 @@
  *
  * Only the check-in module is part of the app's start; every other module's file is fetched on the first call
  * of one of its members (each member returns a promise, so `$api.<key>.<member>(…)` reads the same either way).
+ * So the members of the sibling editions' modules (nestory, pawtrail, sentinel, the agent console's and the
+ * others) answer promises through `$api` even where the module's own function answers at once; no page of this
+ * edition calls them, and a direct import of the module file stays synchronous.
  * An eager key reads its file's default export when it is used, not when this file runs: the file may still be
  * being evaluated then.
  * The check-in key holds the check-in calls together with their offline-aware members

@@ -49,7 +49,11 @@ export type StoreOf<K extends StoreId> = ReturnType<(typeof stores)[K]>
 export type EditionStoreId = keyof typeof editionStores
 export type EditionStoreOf<K extends EditionStoreId> = Awaited<ReturnType<(typeof editionStores)[K]>>
 
-/** The one live store of that id, created on first use; a sibling edition's store comes once its file is loaded. */
+/**
+ * The one live store of that id, created on first use. A sibling edition's store (`$store('adminUser')`) comes
+ * as a promise of the store, once its file is loaded; no page of this edition asks for it, and a direct import of
+ * its file (`useAdminUserStore`) stays synchronous.
+ */
 export function $store<K extends StoreId>(id: K): StoreOf<K>
 export function $store<K extends EditionStoreId>(id: K): Promise<EditionStoreOf<K>>
 export function $store(id: StoreId | EditionStoreId): unknown {

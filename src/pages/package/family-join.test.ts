@@ -178,7 +178,7 @@ describe('accepting', () => {
     expect(shell.toasts()).toContain('欢迎加入家庭！')
   })
 
-  it('sends one acceptance while one is running', async () => {
+  it('sends one acceptance for two taps in the same tick, before the button can turn disabled', async () => {
     const member = createMember('13900000022').id
     await openJoin(joinPath(await demoToken()), { memberId: member })
     server.use(
@@ -188,10 +188,11 @@ describe('accepting', () => {
       }),
     )
     const accept = page().get('.family-join__accept')
-    await accept.trigger('click')
-    await accept.trigger('click')
+    // Both taps land before the page draws again, so the button's `disabled` cannot stop the second.
+    await Promise.all([accept.trigger('click'), accept.trigger('click')])
     await vi.waitFor(() => expect(shell.toasts()).toContain('该家庭名额已满'), 5000)
-    expect(familyCalls().filter((c) => c.startsWith('POST'))).toHaveLength(1)
+    await shell.settleCalls()
+    expect(familyCalls().filter((c) => c.startsWith('POST'))).toEqual(['POST /member/family/accept-invite'])
     expect(top()).toBe(JOIN)
   })
 

@@ -78,6 +78,9 @@ describe('the demo member’s space', () => {
     ['no privilege', null],
     ['the value 0', '0'],
     ['a value that is no number', 'many'],
+    ['a value beginning with a blank', ' 5'],
+    ['a negative value', '-5'],
+    ['a value beginning with a sign', '+5'],
   ])('with %s shows the count alone and no invitation box; members keep their buttons', async (_, seats) => {
     await openFamily({ seats })
     expect(space(1).get('.family-space__count').text()).toBe('家庭成员 (4)')

@@ -148,3 +148,54 @@ describe('the membership centre', () => {
     expect(buttonTexts()).toEqual(['到期续费', '立即升级'])
   })
 })
+
+/** The colour's contrast against the white card, by the WCAG formula. */
+function contrastOnWhite([r, g, b]: number[]): number {
+  const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+  const luminance = 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!)
+  return 1.05 / (luminance + 0.05)
+}
+const styleOf = (wrapper: { element: Element }) => (wrapper.element as HTMLElement).style
+const channels = (colour: string) =>
+  colour.startsWith('#')
+    ? [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+    : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number)
+
+describe('the comparison table', () => {
+  it.each([
+    ['免费版', '#1890FF', 'off'],
+    ['轻享版', '#00D98B', 'plain'],
+    ['守护版', '#FF9000', 'plain'],
+    ['家庭版', '#D258FF', 'plain'],
+  ])(
+    'draws %s in a readable shade of %s: its booleans plain text (%s), its other values outlined pills',
+    async (name, tier, offline) => {
+      await openIndex(signIn(createMember('13900000204').id))
+      const heads = page().findAll('.pkg__table thead th')
+      const col = heads.findIndex((h) => h.text() === name)
+      const shade = channels(styleOf(heads[col]!).color)
+      expect(shade).toHaveLength(3)
+      // A darker shade of the tier colour: every channel scaled by one factor below 1.
+      const hue = channels(tier)
+      const factor = Math.max(...shade) / Math.max(...hue)
+      expect(factor).toBeLessThan(1)
+      shade.forEach((v, i) => expect(Math.abs(v - hue[i]! * factor)).toBeLessThanOrEqual(2))
+      expect(contrastOnWhite(shade)).toBeGreaterThanOrEqual(4.5)
+
+      const badge = (row: string) =>
+        page()
+          .findAll('.pkg__table tbody tr')
+          .find((r) => r.get('th').text() === row)!
+          .findAll('.pkg__badge')[col]!
+      const boolean = badge('离线打卡')
+      expect(boolean.classes('pkg__badge--pill')).toBe(false)
+      expect(boolean.classes('pkg__badge--off')).toBe(offline === 'off')
+      if (offline === 'plain') expect(channels(styleOf(boolean).color)).toEqual(shade)
+      else expect(styleOf(boolean).color).toBe('')
+      const count = badge('家庭成员')
+      expect(count.classes('pkg__badge--pill')).toBe(true)
+      expect(channels(styleOf(count).color)).toEqual(shade)
+      expect(channels(styleOf(count).borderColor)).toEqual(shade)
+    },
+  )
+})

@@ -220,6 +220,21 @@ export function tierColor(pkg: MemberPackage, locale?: string): string {
   return '#1890FF'
 }
 
+// The tier colours are too light for small text on white: text drawn in a tier colour takes the same hue darkened
+// to reach 4.5:1 on the white card.
+const TIER_TEXT_SHADES: Record<string, string> = {
+  '#00D98B': '#008455',
+  '#FF9000': '#AB6000',
+  '#D258FF': '#A846CC',
+  '#1890FF': '#1373CC',
+}
+
+/** The tier colour as text on the white cards of the membership centre. */
+export function tierTextColor(pkg: MemberPackage, locale?: string): string {
+  const colour = tierColor(pkg, locale)
+  return TIER_TEXT_SHADES[colour] ?? colour
+}
+
 /** One privilege value as the membership centre's comparison writes it. */
 export function privilegeValueText(value: unknown, valueType: string | undefined, unit: string, code: string): string {
   if (!isSet(value)) return t('package.notSupported')

@@ -88,14 +88,22 @@ describe('the plan page', () => {
 })
 
 describe('plan and contract tables', () => {
-  it.each([
+  it.each<[unknown, string, string]>([
     [0, '已完成', 'success'],
     [1, '已过期', 'plain'],
     [2, '已取消', 'plain'],
     [3, '已退款', 'danger'],
     [4, '待支付', 'muted'],
     [7, '未知', 'plain'],
-  ])('purchase status %i is "%s" (%s)', async (status, text, emphasis) => {
+    [-1, '未知', 'plain'],
+    [null, '未知', 'plain'],
+    [undefined, '未知', 'plain'],
+    ['', '未知', 'plain'],
+    [false, '未知', 'plain'],
+    [[], '未知', 'plain'],
+    ['3', '未知', 'plain'],
+    [3.5, '未知', 'plain'],
+  ])('purchase status %j is "%s" (%s)', async (status, text, emphasis) => {
     await useLanguage('zh-Hans')
     expect(purchaseStatusText(status)).toEqual({ text, emphasis })
   })

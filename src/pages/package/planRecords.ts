@@ -61,7 +61,9 @@ const PURCHASE_STATUS: Record<number, [string, Emphasis]> = {
 }
 
 export function purchaseStatusText(status: unknown): { text: string; emphasis: Emphasis } {
-  const [key, emphasis] = PURCHASE_STATUS[Number(status)] ?? ['package_plan.status.unknown', 'plain']
+  const known =
+    typeof status === 'number' && Object.hasOwn(PURCHASE_STATUS, status) ? PURCHASE_STATUS[status] : undefined
+  const [key, emphasis] = known ?? ['package_plan.status.unknown', 'plain']
   return { text: t(key), emphasis }
 }
 

@@ -3,7 +3,9 @@ import { signIn } from '../../../mock/testing'
 import { feedbackOf } from '../../../mock/routes/member-public'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { $config } from '@/orvel/config'
+import { useSysStore } from '@/orvel/store/sys'
 import Feedback from './feedback.vue'
+import FontSize from './font-size.vue'
 import Webview from './webview.vue'
 
 const shell = usePageBench()
@@ -39,6 +41,10 @@ describe('the web view page', () => {
     expect(shell.bench.sim.webview.loaded).toEqual([allowed])
     expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
+    // Drawn outside the page layout, under its own bar.
+    const page = shell.bench.frame('pages/public/webview')
+    expect(page.find('.s-layout').exists()).toBe(false)
+    expect(page.get('.webview-page__back').attributes('aria-label')).toBe('首页')
   })
 })
 
@@ -70,5 +76,37 @@ describe('the feedback page', () => {
     await vi.advanceTimersByTimeAsync(1)
     await shell.bench.settle()
     expect(shell.bench.sim.pages.getCurrentPages().at(-1)?.route).toBe('pages/user/user')
+  })
+})
+
+describe('the font-size page', () => {
+  it.each([
+    ['kept', '设置成功', false, 3, 3, 'pages/checkin/index'],
+    ['refused', '保存失败', true, undefined, 1, 'pages/public/font-size'],
+  ])('with the write %s toasts "%s"', async (_name, text, failWrites, stored, step, after) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await shell.open(
+      [
+        { route: 'pages/checkin/index', component: plainPage('plain-checkin') },
+        { route: 'pages/public/font-size', component: FontSize },
+      ],
+      { entry: '/pages/public/font-size', stubs: SHEET_STUBS },
+    )
+    const page = shell.bench.frame('pages/public/font-size')
+    const slider = page.get('input[name="fontSize"]')
+    ;(slider.element as HTMLInputElement).value = '3'
+    await slider.trigger('change')
+    shell.bench.sim.storage.failWrites = failWrites
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await page.get('.font-page__done').trigger('click')
+    expect(shell.toasts()).toEqual([text])
+    expect(shell.bench.sim.storage.get('app_font_size')).toBe(stored)
+    expect(useSysStore().fontSize).toBe(step)
+    expect(warn.mock.calls.some(([line]) => line === '保存字体设置失败:')).toBe(failWrites)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(shell.bench.sim.pages.getCurrentPages().at(-1)?.route).toBe('pages/public/font-size')
+    await vi.advanceTimersByTimeAsync(1)
+    await shell.bench.settle()
+    expect(shell.bench.sim.pages.getCurrentPages().at(-1)?.route).toBe(after)
   })
 })

@@ -10,8 +10,10 @@ import {
   settingsBody,
   settingsFromDevice,
   shareRoleName,
+  shareStatusOf,
   shareTargetLabel,
   toggleChosen,
+  type SmartHwDevice,
 } from './device'
 
 describe('the binding code', () => {
@@ -84,6 +86,15 @@ describe('the settings form', () => {
     })
   })
 
+  it.each<[unknown, unknown]>([
+    [7, 7],
+    ['7', '7'],
+    ['dev-7', 'dev-7'],
+    [undefined, null],
+  ])('takes the loaded id %j as given: %j', (id, formId) => {
+    expect(settingsFromDevice({ id, screenBrightness: 35 } as SmartHwDevice, NTP).id).toBe(formId)
+  })
+
   it('keeps values outside the choices as stored', () => {
     const form = settingsFromDevice({ id: 1, autoSleepMinutes: 15, timezone: 'Asia/Tokyo', screenBrightness: 35 }, NTP)
     expect([form.autoSleepMinutes, form.timezone, form.screenBrightness]).toEqual([15, 'Asia/Tokyo', 35])
@@ -120,6 +131,20 @@ describe('share texts', () => {
     expect(formatShareTime(new Date(2026, 2, 4, 7, 9, 30).getTime())).toBe('2026-03-04 07:09')
     expect(formatShareTime('2026-03-04T07:09:30')).toBe('2026-03-04 07:09')
     expect(formatShareTime('2026-03-04 07:09')).toBe('2026-03-04 07:09')
+  })
+
+  it.each([
+    [0, '待接受', 'pending'],
+    [1, '已接受', 'accepted'],
+    [2, '已拒绝', 'rejected'],
+    [3, '已过期', 'expired'],
+    [4, '已撤销', 'cancelled'],
+    [5, '待确认', 'confirming'],
+    [6, '未知', ''],
+    [-1, '未知', ''],
+    [undefined, '未知', ''],
+  ])('share status %j reads "%s" in the %j tag style', (status, text, tag) => {
+    expect(shareStatusOf(status)).toEqual({ text, tag })
   })
 
   it.each([

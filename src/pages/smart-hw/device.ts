@@ -126,7 +126,8 @@ export function cardRowStyle(card: ContentCard) {
 }
 
 export interface DeviceSettings {
-  id: number | null
+  /** The device's id as the server gave it. */
+  id: number | string | null
   screenBrightness: number
   screenTheme: string
   autoSleepMinutes: number
@@ -182,7 +183,7 @@ export function settingsFromDevice(device: SmartHwDevice, ntpServer: string): De
   const pick = <K extends keyof DeviceSettings>(key: K): DeviceSettings[K] =>
     (isEmpty(record[key]) ? form[key] : record[key]) as DeviceSettings[K]
   return {
-    id: typeof device.id === 'number' ? device.id : (form.id as null),
+    id: record.id === undefined || record.id === null ? form.id : (record.id as number | string),
     screenBrightness: pick('screenBrightness'),
     screenTheme: pick('screenTheme'),
     autoSleepMinutes: pick('autoSleepMinutes'),

@@ -40,6 +40,24 @@ describe('profile page', () => {
     expect(page().text()).toContain('138****8000')
   })
 
+  it.each([
+    ['the nickname as loaded', undefined, '9/10'],
+    ['nothing', '', '0/10'],
+    ['three ideographs', '王小明', '3/10'],
+    ['ten letters', 'abcdefghij', '10/10'],
+  ])('takes at most 10 characters and counts %s out of 10', async (_name, typed, count) => {
+    await openInfo()
+    await openNicknameDialog()
+    const field = nicknameField()!
+    expect(field.maxLength).toBe(10)
+    if (typed !== undefined) {
+      field.value = typed
+      field.dispatchEvent(new Event('input'))
+      await shell.bench.settle()
+    }
+    expect(document.querySelector('.info-page__count')?.textContent).toBe(count)
+  })
+
   it('refuses a nickname with other characters and keeps the dialog', async () => {
     await openInfo()
     await openNicknameDialog()

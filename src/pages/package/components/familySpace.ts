@@ -42,11 +42,13 @@ export const peopleOf = (space: FamilySpace): number => (space.members?.length ?
 
 /**
  * `family_member_count` as a whole number from its leading digits; 0 when missing or empty. A value that does
- * not begin with a digit gives NaN, with which every comparison fails (no maximum, no invitation box).
+ * not begin with a digit (a blank or a sign first included) gives NaN, with which every comparison fails (no
+ * maximum, no invitation box).
  */
 export function parsePeopleLimit(value: unknown): number {
   if (value === null || value === undefined || value === '') return 0
-  return Number.parseInt(String(value).trim(), 10)
+  const digits = /^\d+/.exec(String(value))
+  return digits ? Number(digits[0]) : Number.NaN
 }
 
 /** Replaces the first occurrence of each named placeholder, as the family texts are filled. */

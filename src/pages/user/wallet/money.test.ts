@@ -38,7 +38,9 @@ describe('the balance movements', () => {
     shell.bench.sim.feedback.answerDateRange([daysAgo(3), daysAgo(0)])
     await page().get('.money-page__range').trigger('click')
     await shell.settleCalls()
-    expect(page().get('.money-page__range').text()).toContain(`${daysAgo(3)} ~ ${daysAgo(0)}`)
+    expect(page().get('.money-page__range').text()).toBe(`${daysAgo(3)}~${daysAgo(0)} ▾`)
+    const picker = shell.bench.sim.feedback.dateRangePickers[0]!
+    expect([picker.max, picker.min]).toEqual([daysAgo(0), undefined])
     expect(totals()).toBe('总收入￥163.00 总支出￥35.00')
     expect(
       page()

@@ -61,7 +61,33 @@ describe('Glim records', () => {
     expect(tab('支出').attributes('aria-selected')).toBe('true')
   })
 
-  it('picks a two-day range ending today and shows it joined by "~"', async () => {
+  it.each([
+    ['one day', 0, 0, (_from: string, to: string) => to],
+    ['two days', 1, 0, (from: string, to: string) => `${from}~${to}`],
+    ['two days of two years ago', 731, 730, (from: string, to: string) => `${from}~${to}`],
+  ])('picks a range of %s and shows it on the button', async (_name, fromBack, toBack, shown) => {
+    await openScore()
+    const today = recordCalls()[0]!.query['createTime[0]']!.slice(0, 10)
+    const back = (days: number) => {
+      const d = new Date(`${today}T12:00:00`)
+      d.setDate(d.getDate() - days)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    }
+    const [from, to] = [back(fromBack), back(toBack)]
+    shell.bench.sim.feedback.answerDateRange([from, to])
+    await page().get('.score-page__range').trigger('click')
+    await shell.settleCalls()
+    // The last day offered is today; the first is not bounded.
+    const picker = shell.bench.sim.feedback.dateRangePickers[0]!
+    expect([picker.max, picker.min]).toEqual([today, undefined])
+    expect(page().get('.score-page__range').text()).toBe(`${shown(from, to)} ▾`)
+    expect(recordCalls().at(-1)!.query).toMatchObject({
+      'createTime[0]': `${from} 00:00:00`,
+      'createTime[1]': `${to} 23:59:59`,
+    })
+  })
+
+  it('shows the records of a picked range', async () => {
     await openScore()
     const today = recordCalls()[0]!.query['createTime[0]']!.slice(0, 10)
     const d = new Date(`${today}T12:00:00`)
@@ -70,8 +96,6 @@ describe('Glim records', () => {
     shell.bench.sim.feedback.answerDateRange([yesterday, today])
     await page().get('.score-page__range').trigger('click')
     await shell.settleCalls()
-    expect(shell.bench.sim.feedback.dateRangePickers[0]).toMatchObject({ max: today })
-    expect(page().get('.score-page__range').text()).toContain(`${yesterday} ~ ${today}`)
     expect(points()).toEqual(['+10', '-50', '+100', '-20'])
   })
 })

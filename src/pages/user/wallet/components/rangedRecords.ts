@@ -8,9 +8,6 @@ import { usePagedList } from '@/orvel/hooks/pagedList'
 import type { ResponseEnvelope } from '@/orvel/request/types'
 import { todayText } from '../../account'
 
-// How far back the range picker reaches.
-const PICKER_DAYS_BACK = 365
-
 /** The range as the server reads it: from the first day's start to the last day's end. */
 export interface RangeQuery {
   'createTime[0]': string
@@ -33,7 +30,7 @@ export function useRangedRecords<T>(options: RangedRecordsOptions) {
   const today = ref(todayText())
   const range = ref<[string, string]>(options.firstRange(today.value))
   const rangeText = computed(() =>
-    range.value[0] === range.value[1] ? range.value[0] : `${range.value[0]} ~ ${range.value[1]}`,
+    range.value[0] === range.value[1] ? range.value[0] : `${range.value[0]}~${range.value[1]}`,
   )
   const rangeQuery = (): RangeQuery => ({
     'createTime[0]': `${range.value[0]} 00:00:00`,
@@ -78,10 +75,9 @@ export function useRangedRecords<T>(options: RangedRecordsOptions) {
     restart()
   }
 
+  // The picker ends today and reaches back without bound, so every older record stays within reach.
   async function chooseRange() {
-    const min = new Date()
-    min.setDate(min.getDate() - PICKER_DAYS_BACK)
-    const picked = await host.feedback.pickDateRange({ value: range.value, min: todayText(min), max: today.value })
+    const picked = await host.feedback.pickDateRange({ value: range.value, max: today.value })
     if (!picked) return
     range.value = picked
     restart()
