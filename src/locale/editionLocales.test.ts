@@ -29,14 +29,12 @@ const sizes: Record<string, [number, number]> = {
   tardivo: [57, 4],
   scribbix: [50, 4],
   nestory: [2047, 41],
-  '': [2052, 42],
   kefu: [130, 3],
   pillmesh: [57, 4],
   pawtrail: [377, 9],
   sentinel: [2034, 41],
   cardflow: [2070, 42],
   rollpath: [60, 4],
-  lumorahub: [2052, 42],
 }
 const smallEditions = ['pollenota', 'tardivo', 'scribbix', 'pillmesh', 'rollpath', 'pawtrail', 'kefu']
 
@@ -86,6 +84,15 @@ describe('edition locale table', () => {
   )('%s holds %i texts under %i top-level keys', (id, texts, top) => {
     expect([flatten(entry(id)).size, Object.keys(entry(id)).length]).toEqual([texts, top])
   })
+
+  // The main entries grow with every key the app adds: the full catalog's 2036 texts under 41 keys, and more.
+  it.each(langs.flatMap((lang) => [lang, `${lang}.lumorahub`]))(
+    "%s holds at least the full catalog's 2036 texts under 41 top-level keys",
+    (id) => {
+      expect(flatten(entry(id)).size).toBeGreaterThanOrEqual(2036)
+      expect(Object.keys(entry(id)).length).toBeGreaterThanOrEqual(41)
+    },
+  )
 
   it.each(Object.keys(editionLocales))('%s begins with the flat key "app.name" and has no group "app"', (id) => {
     const catalog = entry(id)
