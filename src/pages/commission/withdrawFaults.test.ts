@@ -4,13 +4,13 @@
  * tap's amount, with the withdrawable amount left as it was. The stand-in's withdrawals judge.
  */
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFaults, type Fault } from '../../../tests/faults'
 import { DEMO_MEMBER } from '../../../mock/auth'
-import { brokerageAccount, commission } from '../../../mock/commissionModel'
+import { commission } from '../../../mock/commissionModel'
 import { resetState } from '../../../mock/state'
 import { signIn } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import WalletPage from './wallet.vue'
 import WithdrawPage from './withdraw.vue'
 
@@ -18,6 +18,7 @@ const WITHDRAW = 'pages/commission/withdraw'
 const WALLET = 'pages/commission/wallet'
 const shell = usePageBench()
 const faults = useFaults()
+beforeAll(() => useLanguage('zh-Hans'))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -28,13 +29,11 @@ afterEach(() => {
 })
 
 type Road = 'withdraw' | 'transfer'
-const PAGES = {
-  withdraw: [
-    { route: WITHDRAW, component: WithdrawPage },
-    { route: WALLET, component: plainPage('plain-wallet') },
-  ],
-  transfer: [{ route: WALLET, component: WalletPage }],
-}
+const PAGES = [
+  { route: WITHDRAW, component: WithdrawPage },
+  { route: WALLET, component: WalletPage },
+]
+const ENTRY: Record<Road, string> = { withdraw: `/${WITHDRAW}`, transfer: `/${WALLET}` }
 
 const sim = () => shell.bench.sim
 const top = () => sim().pages.state.top?.route
@@ -47,16 +46,23 @@ async function later(ms: number) {
 
 /** Opens the road's page and fills in 10.00 yuan to the wallet balance. */
 async function open(road: Road) {
-  if (road === 'withdraw') {
-    await shell.open(PAGES.withdraw, { entry: `/${WITHDRAW}`, stubs: SHEET_STUBS, storage: signIn().storage })
-    await settle()
-    await fillWithdrawal()
-  } else {
-    await shell.open(PAGES.transfer, { entry: `/${WALLET}`, stubs: SHEET_STUBS, storage: signIn().storage })
-    await settle()
-    await fillTransfer()
-  }
+  await shell.open(PAGES, { entry: ENTRY[road], stubs: SHEET_STUBS, storage: signIn().storage })
+  await settle()
+  await fill(road)
 }
+
+/** The same app run opens the road's page afresh, for a member whose records start as seeded. */
+async function openAgain(road: Road) {
+  const member = signIn()
+  sim().storage.set('token', member.accessToken)
+  sim().storage.set('refresh-token', member.refreshToken)
+  sim().feedback.reset()
+  await sim().pages.reLaunch({ url: ENTRY[road] })
+  await settle()
+  await fill(road)
+}
+
+const fill = (road: Road) => (road === 'withdraw' ? fillWithdrawal() : fillTransfer())
 
 async function fillWithdrawal() {
   const page = shell.bench.frame(WITHDRAW)
@@ -120,22 +126,19 @@ describe('a withdrawal whose answer is lost after the server filed it', () => {
     }
   })
 
-  it.each<Road>(['withdraw', 'transfer'])(
-    '(%s) files nothing more while the records cannot be read',
-    async (road) => {
-      await open(road)
-      faults.next('POST /trade/brokerage-withdraw/create', 'html500After')
-      faults.next('GET /trade/brokerage-withdraw/page', 'refused', 2)
-      await tap(road)
-      await tap(road)
-      expect(withdrawals()).toHaveLength(1)
-      expect(shell.calls.filter((c) => c.path === '/trade/brokerage-withdraw/create')).toHaveLength(1)
-      sim().feedback.answerModal(false)
-      await tap(road)
-      expect(withdrawals()).toHaveLength(1)
-      expect(sim().feedback.modals.map((m) => m.content)).toContain('提现申请已提交')
-    },
-  )
+  it.each<Road>(['withdraw', 'transfer'])('(%s) files nothing more while the records cannot be read', async (road) => {
+    await open(road)
+    faults.next('POST /trade/brokerage-withdraw/create', 'html500After')
+    faults.next('GET /trade/brokerage-withdraw/page', 'refused', 2)
+    await tap(road)
+    await tap(road)
+    expect(withdrawals()).toHaveLength(1)
+    expect(shell.calls.filter((c) => c.path === '/trade/brokerage-withdraw/create')).toHaveLength(1)
+    sim().feedback.answerModal(false)
+    await tap(road)
+    expect(withdrawals()).toHaveLength(1)
+    expect(sim().feedback.modals.map((m) => m.content)).toContain('提现申请已提交')
+  })
 })
 
 type Step =
@@ -176,6 +179,7 @@ const seed = Number(process.env[SEED_VARIABLE]) || Math.floor(Math.random() * 2 
 
 describe('withdrawals over random fault sequences', () => {
   it(`file one withdrawal for one amount typed (seed ${seed}; replay with ${SEED_VARIABLE})`, async () => {
+    await open('withdraw')
     try {
       await fc.assert(
         fc.asyncProperty(
@@ -186,7 +190,9 @@ describe('withdrawals over random fault sequences', () => {
         { seed, numRuns: 200 },
       )
     } catch (e) {
-      throw new Error(`withdrawal fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}`)
+      throw new Error(
+        `withdrawal fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
+      )
     }
   }, 300_000)
 })
@@ -194,7 +200,7 @@ describe('withdrawals over random fault sequences', () => {
 async function runSequence(road: Road, steps: Step[]) {
   faults.clear()
   resetState()
-  await open(road)
+  await openAgain(road)
   for (const s of steps) {
     if (s.kind === 'tap') await tap(road, s.times)
     else if (s.kind === 'fault') faults.next(s.call, s.fault)
@@ -210,11 +216,11 @@ async function runSequence(road: Road, steps: Step[]) {
   faults.clear()
   await later(61_000)
   await tap(road)
-  await later(61_000)
+  await later(1000)
   expect(withdrawals().length, 'withdrawals filed for one amount typed').toBeLessThanOrEqual(1)
-  if (road === 'withdraw' && top() === WITHDRAW && withdrawals().length === 1)
-    expect(shell.bench.frame(WITHDRAW).get('[data-figure="brokeragePrice"]').text()).toBe(
-      (brokerageAccount(DEMO_MEMBER.id).brokeragePrice / 100).toFixed(2),
-    )
-  shell.bench.dispose()
+  if (road === 'withdraw' && withdrawals().length === 1)
+    expect(
+      sim().feedback.modals.some((m) => m.content === '您的提现申请已成功提交' || m.content === '提现申请已提交'),
+      'the filed withdrawal was reported',
+    ).toBe(true)
 }

@@ -4,18 +4,19 @@
  * delete. The stand-in's cart judges.
  */
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFaults, type Fault } from '../../../tests/faults'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { memberData } from '../../../mock/seed/member'
 import { resetState } from '../../../mock/state'
 import { signIn } from '../../../mock/testing'
-import { SHEET_STUBS, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import CartPage from './cart.vue'
 
 const CART = 'pages/index/cart'
 const shell = usePageBench()
 const faults = useFaults()
+beforeAll(() => useLanguage('zh-Hans'))
 /** The demo member's seeded lines: 1 with count 1, 2 with count 2. */
 const LINES = [1, 2] as const
 
@@ -129,7 +130,9 @@ describe('counts over random fault sequences', () => {
         numRuns: 200,
       })
     } catch (e) {
-      throw new Error(`cart fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}`)
+      throw new Error(
+        `cart fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
+      )
     }
   }, 300_000)
 })

@@ -211,7 +211,9 @@ describe('orders over random fault sequences', () => {
         { seed, numRuns: 200 },
       )
     } catch (e) {
-      throw new Error(`order fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}`)
+      throw new Error(
+        `order fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
+      )
     }
   }, 300_000)
 })

@@ -2,11 +2,11 @@
  * Package orders under HTTP faults, on a faked clock: an order call whose answer was lost once made a second
  * order on the next tap. The member's bills at the stand-in judge.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFaults } from '../../../tests/faults'
 import { createMember } from '../../../mock/auth'
 import { signIn, type SignedInMember } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import DetailPage from './detail.vue'
 
 const DETAIL = 'pages/package/detail'
@@ -14,6 +14,7 @@ const CASHIER = 'pages/pay/index'
 const BILLS = 'pages/package/order'
 const shell = usePageBench()
 const faults = useFaults()
+beforeAll(() => useLanguage('zh-Hans'))
 let mobiles = 0
 
 beforeEach(() => {

@@ -5,12 +5,12 @@
  * sheet answered "paid" at the vendor) counts as a charge.
  */
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFaults, type Fault } from '../../../tests/faults'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { chargeAtVendor, chargesOf, createPayOrder, markPayOrderPaid, payOrder } from '../../../mock/routes/pay'
 import { signIn } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import CashierPage from './index.vue'
 import ResultPage from './result.vue'
 
@@ -18,6 +18,7 @@ const CASHIER = 'pages/pay/index'
 const RESULT = 'pages/pay/result'
 const shell = usePageBench()
 const faults = useFaults()
+beforeAll(() => useLanguage('zh-Hans'))
 
 let payOrderId = 0
 let forwarded = 0
@@ -226,12 +227,14 @@ describe('payments over random fault sequences', () => {
     // One app run for every sequence, each on a pay order of its own.
     await openCashier()
     try {
-      await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 8 }), runSequence),
-        { seed, numRuns: 200 },
-      )
+      await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 8 }), runSequence), {
+        seed,
+        numRuns: 200,
+      })
     } catch (e) {
-      throw new Error(`payment fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}`)
+      throw new Error(
+        `payment fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
+      )
     }
   }, 300_000)
 })
