@@ -16,8 +16,8 @@ async function readBody(request: Request): Promise<unknown> {
   return text || undefined
 }
 
-/** The same handlers for Vitest: any origin, path under /app-api. */
-export const standInHandler = http.all(/\/app-api\//, async ({ request }) => {
+/** The stand-in's answer to one app call, as MSW hands it; undefined for a request outside /app-api. */
+export async function standInResponse(request: Request): Promise<Response | undefined> {
   const url = new URL(request.url)
   const path = apiPath(url.pathname)
   if (path === undefined) return undefined
@@ -33,7 +33,10 @@ export const standInHandler = http.all(/\/app-api\//, async ({ request }) => {
   })
   if (contentType) return new HttpResponse(String(body), { status, headers: { 'Content-Type': contentType } })
   return HttpResponse.json(body as Record<string, unknown>, { status })
-})
+}
+
+/** The same handlers for Vitest: any origin, path under /app-api. */
+export const standInHandler = http.all(/\/app-api\//, ({ request }) => standInResponse(request))
 
 /** The chat socket for Vitest, through MSW's web-socket interception, on the same hub. */
 export const kefuSocketHandler = ws.link(/^wss?:\/\/[^/]+\/infra\/ws$/).addEventListener('connection', ({ client }) => {

@@ -139,6 +139,8 @@ interface BillRecord {
   payPrice: number
   createTime: number
   status: number
+  /** The pay order of a bill that has one. */
+  payOrderId?: number
 }
 
 interface Contract {
@@ -480,6 +482,7 @@ export const memberPackageRoutes: RouteTable = {
         if (autoRenew) signContract(memberId, pkg, config, paid.channelCode)
       },
     })
+    records.bill.payOrderId = order.id
     return ok({ payOrderId: order.id, appleProductId: DEFAULT_APPLE_PRODUCT })
   },
   'POST /member/package/upgrade/create-order': (req) => {
@@ -513,6 +516,7 @@ export const memberPackageRoutes: RouteTable = {
       merchantOrderId: `package-${records.bill.id}`,
       onPaid: (paid) => upgrade(paid.channelCode),
     })
+    records.bill.payOrderId = order.id
     return ok({ payOrderId: order.id })
   },
   'GET /member/package/plan': (req) => {

@@ -50,6 +50,8 @@ interface PaySlice {
   channels: Map<number, string[]>
   appleModes: AppleVerifyMode[]
   verifications: { outTradeNo: string; channelId: string; receiptData: string; answered: AppleVerifyMode }[]
+  /** Times money was taken for each pay order: by the wallet or mock channel here, or at the vendor (tests). */
+  charges: Map<number, number>
 }
 
 const HOUR = 3600_000
@@ -81,6 +83,7 @@ const paySlice = defineSlice<PaySlice>('pay', () => {
     channels: new Map([[DEFAULT_PAY_APP_ID, [...DEFAULT_PAY_CHANNELS]]]),
     appleModes: [],
     verifications: [],
+    charges: new Map(),
   }
 })
 
@@ -140,6 +143,19 @@ export function markPayOrderPaid(id: number, channelCode?: string): void {
   order.onPaid?.(order)
 }
 
+function charge(id: number): void {
+  const charges = paySlice().charges
+  charges.set(id, (charges.get(id) ?? 0) + 1)
+}
+
+/** Test only: the vendor took the member's money for this pay order (its notice is `markPayOrderPaid`). */
+export function chargeAtVendor(id: number): void {
+  charge(id)
+}
+
+/** How many times money was taken for the pay order; more than once is a double payment. */
+export const chargesOf = (id: number): number => paySlice().charges.get(id) ?? 0
+
 /** The channel codes the stand-in enables for a pay application; "mock" is offered only while listed. */
 export function setEnabledPayChannels(codes: readonly string[], appId: number = DEFAULT_PAY_APP_ID): void {
   paySlice().channels.set(appId, [...codes])
@@ -195,6 +211,7 @@ function submit(req: MockRequest): MockReply {
 
   switch (channelCode) {
     case 'mock':
+      charge(order.id)
       markPayOrderPaid(order.id)
       return ok({ status: order.status, displayMode: 'none', displayContent: '' })
     case 'wallet': {
@@ -202,6 +219,7 @@ function submit(req: MockRequest): MockReply {
       if (wallet.balance < order.price) return fail(1007007004, '钱包余额不足')
       wallet.balance -= order.price
       wallet.totalExpense += order.price
+      charge(order.id)
       markPayOrderPaid(order.id)
       return ok({ status: order.status, displayMode: 'none', displayContent: '' })
     }

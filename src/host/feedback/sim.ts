@@ -34,8 +34,10 @@ export interface SimFeedback extends FeedbackService {
   readonly loadingShown: boolean
   /** True while a toast shows: until hideToast, the next loading or its duration (1500 ms by default). */
   readonly toastShown: boolean
-  /** Answers for the next dialogs, in order; without one a dialog is confirmed. */
+  /** Answers for the next dialogs, in order; without one a dialog is confirmed (or as `answerModalsByDefault`). */
   answerModal(result: Partial<ModalResult> | boolean): void
+  /** How a dialog without a queued answer is answered from now on (until `reset`): confirmed or cancelled. */
+  answerModalsByDefault(confirm: boolean): void
   /** Index tapped in the next sheet; -1 cancels. Without one the first item is tapped. */
   answerActionSheet(tapIndex: number): void
   /** Without an answer a picker is confirmed with what it opened on. */
@@ -82,6 +84,7 @@ export function createSimFeedback(): SimFeedback {
   const regionPickers: RegionPickerOptions[] = []
   const listPickers: ListPickerOptions[] = []
   let modalAnswers: ModalResult[] = []
+  let modalDefault = true
   let sheetAnswers: number[] = []
   let dateAnswers: Answer<string>[] = []
   let rangeAnswers: Answer<[string, string]>[] = []
@@ -125,7 +128,7 @@ export function createSimFeedback(): SimFeedback {
     },
     async showModal(options) {
       modals.push({ ...options })
-      return modalAnswers.shift() ?? { confirm: true, cancel: false }
+      return modalAnswers.shift() ?? { confirm: modalDefault, cancel: !modalDefault }
     },
     async showActionSheet(options): Promise<ActionSheetResult> {
       actionSheets.push({ ...options, itemList: [...options.itemList] })
@@ -161,6 +164,9 @@ export function createSimFeedback(): SimFeedback {
       const confirm = typeof result === 'boolean' ? result : (result.confirm ?? !result.cancel)
       modalAnswers.push({ confirm, cancel: !confirm })
     },
+    answerModalsByDefault(confirm) {
+      modalDefault = confirm
+    },
     answerActionSheet(tapIndex) {
       sheetAnswers.push(tapIndex)
     },
@@ -189,6 +195,7 @@ export function createSimFeedback(): SimFeedback {
       ])
         list.length = 0
       modalAnswers = []
+      modalDefault = true
       sheetAnswers = []
       dateAnswers = []
       rangeAnswers = []

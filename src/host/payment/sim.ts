@@ -22,8 +22,13 @@ export interface SimPayment extends PaymentService {
   readonly channelQueries: number
   readonly productQueries: string[][]
   readonly iapPayments: IapPaymentRequest[]
-  /** Outcomes of the next payments with that provider, in order; without one a payment succeeds. */
-  nextPayment(provider: PaymentRequest['provider'], outcome: SimPaymentOutcome): void
+  /** The WeChat Pay and Alipay payments whose answer said paid, in the order they answered. */
+  readonly paid: PaymentRequest[]
+  /**
+   * Outcomes of the next payments with that provider, in order; without one a payment succeeds at once.
+   * `afterMs`: the vendor's app answers that much later (on the page timers, so a faked clock moves it).
+   */
+  nextPayment(provider: PaymentRequest['provider'], outcome: SimPaymentOutcome, afterMs?: number): void
   /** Without one the channel list is ["appleiap"]. */
   nextChannels(outcome: SimChannelsOutcome): void
   /** Without one the store knows every product asked for. */
@@ -49,8 +54,9 @@ export function createSimPayment(): SimPayment {
   const payments: PaymentRequest[] = []
   const productQueries: string[][] = []
   const iapPayments: IapPaymentRequest[] = []
+  const paid: PaymentRequest[] = []
   let channelQueries = 0
-  let paymentQueue = new Map<PaymentRequest['provider'], SimPaymentOutcome[]>()
+  let paymentQueue = new Map<PaymentRequest['provider'], { outcome: SimPaymentOutcome; afterMs: number }[]>()
   let channelQueue: SimChannelsOutcome[] = []
   let productQueue: SimProductOutcome[] = []
   let iapQueue: SimIapOutcome[] = []
@@ -91,6 +97,7 @@ export function createSimPayment(): SimPayment {
     payments,
     productQueries,
     iapPayments,
+    paid,
     get channelQueries() {
       return channelQueries
     },
@@ -98,8 +105,10 @@ export function createSimPayment(): SimPayment {
 
     async requestPayment(request) {
       payments.push(structuredClone(request))
-      const outcome = paymentQueue.get(request.provider)?.shift() ?? 'success'
+      const { outcome, afterMs } = paymentQueue.get(request.provider)?.shift() ?? { outcome: 'success', afterMs: 0 }
+      if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs))
       if (outcome !== 'success') return refusal('requestPayment', outcome, CANCEL_MESSAGE[request.provider])
+      paid.push(structuredClone(request))
       return { ok: true, errMsg: 'requestPayment:ok' }
     },
     async getIapChannels() {
@@ -110,9 +119,9 @@ export function createSimPayment(): SimPayment {
       return { ok: true, channels: ids.map(channel) }
     },
 
-    nextPayment(provider, outcome) {
+    nextPayment(provider, outcome, afterMs = 0) {
       const list = paymentQueue.get(provider) ?? []
-      list.push(outcome)
+      list.push({ outcome, afterMs })
       paymentQueue.set(provider, list)
     },
     nextChannels(outcome) {
@@ -128,6 +137,7 @@ export function createSimPayment(): SimPayment {
       payments.length = 0
       productQueries.length = 0
       iapPayments.length = 0
+      paid.length = 0
       channelQueries = 0
       paymentQueue = new Map()
       channelQueue = []

@@ -277,6 +277,7 @@ export class OrderPayment {
   /** Settles when this payment has ended (result page, cancel toast or the confirmation modal). */
   readonly done: Promise<void>
   private readonly deps: PaymentDeps
+  private vendorPaid = false
 
   constructor(
     payment: PayMethod,
@@ -293,6 +294,11 @@ export class OrderPayment {
     this.appleProductId = appleProductId ?? ''
     this.deps = using(overrides)
     this.done = this.payAction().catch((e: unknown) => this.deps.log.error('[Pay] 支付流程异常:', e))
+  }
+
+  /** The phone's payment service (WeChat Pay, Alipay, the app store) reported the money paid. */
+  get paidAtVendor(): boolean {
+    return this.vendorPaid
   }
 
   async payAction(): Promise<void> {
@@ -371,7 +377,10 @@ export class OrderPayment {
     if (!res) return
     const orderInfo = this.signData || text(res.data?.displayContent)
     const answer = await this.deps.payment().requestPayment({ provider: 'alipay', orderInfo })
-    if (answer.ok) return this.payResult('success')
+    if (answer.ok) {
+      this.vendorPaid = true
+      return this.payResult('success')
+    }
     if (answer.errMsg === ALIPAY_CANCEL) {
       toast(this.deps, this.deps.t('pay.userCancelled'))
       return
@@ -429,6 +438,7 @@ export class OrderPayment {
       toast(deps, `${deps.t('pay.failed')}: ${reason}`)
       return this.payResult('fail')
     }
+    this.vendorPaid = true
     if (!paid.transactionReceipt) {
       toast(deps, '未获取到交易凭证')
       return this.payResult('fail')
@@ -501,7 +511,10 @@ export class OrderPayment {
       return this.payResult('fail')
     }
     const answer = await deps.payment().requestPayment({ provider: 'wxpay', orderInfo })
-    if (answer.ok) return this.payResult('success')
+    if (answer.ok) {
+      this.vendorPaid = true
+      return this.payResult('success')
+    }
     if (answer.errMsg === WECHAT_CANCEL) {
       toast(deps, deps.t('pay.userCancelled'))
       return

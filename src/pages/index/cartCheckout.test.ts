@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CartItem } from '@/orvel/helper/shopRecords'
-import { checkoutSelected, createCountSender, deliveryConflict, freeShippingGap, skuText } from './cartCheckout'
+import { checkoutSelected, createCountWriter, deliveryConflict, freeShippingGap, skuText } from './cartCheckout'
 
 const line = (id: number, spuId: number, extra: Partial<CartItem> = {}): CartItem => ({
   id,
@@ -97,14 +97,48 @@ describe('checkout of the selected lines', () => {
   })
 })
 
-describe('stepper sends', () => {
-  it('drops a repeat of the value just sent for a line until the cart has reloaded', () => {
-    const sender = createCountSender()
-    expect(sender.shouldSend(1, 3)).toBe(true)
-    expect(sender.shouldSend(1, 3)).toBe(false)
-    expect(sender.shouldSend(2, 3)).toBe(true)
-    expect(sender.shouldSend(1, 4)).toBe(true)
-    sender.forget(1)
-    expect(sender.shouldSend(1, 4)).toBe(true)
+describe('stepper writes', () => {
+  it('writes one count at a time per line, then only the latest asked for meanwhile, and shows it on its way', async () => {
+    const ends = new Map<string, () => void>()
+    const written: string[] = []
+    const writer = createCountWriter(async (id, count) => {
+      written.push(`${id}:${count}`)
+      await new Promise<void>((resolve) => ends.set(`${id}:${count}`, resolve))
+    })
+    void writer.change(1, 2)
+    void writer.change(1, 3)
+    void writer.change(1, 4)
+    void writer.change(2, 5)
+    expect(written).toEqual(['1:2', '2:5'])
+    expect([writer.shown(1), writer.shown(2), writer.shown(3)]).toEqual([4, 5, undefined])
+    ends.get('1:2')?.()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(written).toEqual(['1:2', '2:5', '1:4'])
+    ends.get('1:4')?.()
+    ends.get('2:5')?.()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect([writer.shown(1), writer.shown(2)]).toEqual([undefined, undefined])
+  })
+
+  it('sends no repeat of the count being written, and nothing waiting for a line being deleted', async () => {
+    const ends: (() => void)[] = []
+    const written: number[] = []
+    const writer = createCountWriter(async (_id, count) => {
+      written.push(count)
+      await new Promise<void>((resolve) => ends.push(resolve))
+    })
+    void writer.change(1, 2)
+    void writer.change(1, 3)
+    void writer.change(1, 2)
+    void writer.change(7, 2)
+    void writer.change(7, 3)
+    writer.drop(7)
+    for (const end of ends.splice(0)) end()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(written).toEqual([2, 2])
+    expect([writer.shown(1), writer.shown(7)]).toEqual([undefined, undefined])
   })
 })

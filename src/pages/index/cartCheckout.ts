@@ -1,5 +1,6 @@
 // What the cart page decides without the screen: a line's SKU text, the free-delivery hint, the checkout of the
-// selected lines and the stepper's rule that a value just sent is not sent again.
+// selected lines and the stepper's writes, one at a time per line, a value just sent not sent again.
+import { reactive } from 'vue'
 import type { CartItem, OrderPayload, OrderPayloadItem, Spu } from '@/orvel/helper/shopRecords'
 
 type Id = CartItem['id'] | string
@@ -55,19 +56,38 @@ export async function checkoutSelected({ list, selectedIds, spuListByIds }: Chec
 }
 
 /**
- * Stepper sends per line: a value equal to the one last sent for that line is dropped until the cart has
- * reloaded (`forget`), so a stepper echoing its value does not send the same count twice.
+ * The stepper's writes, one at a time per line: a count asked for while the line's write runs waits and goes out
+ * after it (the latest one only, and none when it equals the count just written), so a slow write is never
+ * overtaken and the server ends at the member's last step. `shown(id)` is the count on its way, if any.
  */
-export function createCountSender() {
-  const sent = new Map<Id, number>()
+export function createCountWriter(write: (id: Id, count: number) => Promise<unknown>) {
+  const writing = reactive(new Map<Id, number>())
+  const waiting = new Map<Id, number>()
+
+  async function run(id: Id, count: number): Promise<void> {
+    writing.set(id, count)
+    try {
+      await write(id, count)
+    } finally {
+      const next = waiting.get(id)
+      waiting.delete(id)
+      if (next !== undefined && next !== count) void run(id, next)
+      else writing.delete(id)
+    }
+  }
+
   return {
-    shouldSend(id: Id, value: number): boolean {
-      if (sent.get(id) === value) return false
-      sent.set(id, value)
-      return true
+    shown: (id: Id): number | undefined => writing.get(id),
+    /** Writes `count` for the line now, or once its running write has ended. */
+    change(id: Id, count: number): Promise<void> {
+      if (!writing.has(id)) return run(id, count)
+      writing.set(id, count)
+      waiting.set(id, count)
+      return Promise.resolve()
     },
-    forget(id: Id) {
-      sent.delete(id)
+    /** The line is being deleted: a count still waiting for it is not written. */
+    drop(id: Id) {
+      waiting.delete(id)
     },
   }
 }

@@ -1,7 +1,9 @@
 // What order confirmation decides without the screen: the settlement and creation bodies, the pick-up contact
-// rules, and numbered settlements of which only the latest answer counts.
+// rules, numbered settlements of which only the latest answer counts, and the order a creation whose answer was
+// lost may have made.
 import type { OrderCreateRequest, OrderSettlementRequest } from '@/orvel/api/trade/order'
-import type { MemberAddress, OrderPayload, PickUpStore } from '@/orvel/helper/shopRecords'
+import { madeSince } from '@/orvel/helper/madeSince'
+import type { MemberAddress, OrderPayload, PickUpStore, TradeOrder } from '@/orvel/helper/shopRecords'
 
 export interface OrderDeliveryState {
   addressInfo: Partial<MemberAddress>
@@ -80,4 +82,34 @@ export function createSettlementSeries() {
       return running !== 0
     },
   }
+}
+
+type Line = { skuId?: unknown; count?: unknown }
+
+function countsBySku(lines: readonly Line[]): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const line of lines) {
+    const sku = String(line.skuId ?? '')
+    counts.set(sku, (counts.get(sku) ?? 0) + (Number(line.count) || 0))
+  }
+  return counts
+}
+
+/** The same SKUs in the same counts, whatever the order of the lines. */
+export function sameItems(a: readonly Line[], b: readonly Line[]): boolean {
+  const left = countsBySku(a)
+  const right = countsBySku(b)
+  return left.size === right.size && [...left].every(([sku, count]) => right.get(sku) === count)
+}
+
+/**
+ * Among the member's newest orders, the one a creation sent at `since` may have made: the same items, created
+ * since then. Undefined when there is none.
+ */
+export function findPlacedOrder(
+  orders: readonly TradeOrder[],
+  items: readonly Line[],
+  since: number,
+): TradeOrder | undefined {
+  return orders.find((order) => madeSince(order.createTime, since) && sameItems(order.items ?? [], items))
 }

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import OuNumberBox from './ou-number-box.vue'
 
 function stepper(props: Record<string, unknown>) {
@@ -39,5 +40,20 @@ describe('ou-number-box', () => {
     expect(box.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['减少数量', '增加数量'])
     await box.get('.ou-number-box__plus').trigger('click')
     expect(box.emitted('change')).toEqual([[6]])
+  })
+})
+
+describe('ou-number-box whose owner keeps the value', () => {
+  it('shows the owner’s value again when a new one is not taken up, and steps from what it shows', async () => {
+    const box = mount(OuNumberBox, { props: { modelValue: 1, min: 0, max: 5 } })
+    const field = () => (box.get('input').element as HTMLInputElement).value
+    await box.get('.ou-number-box__plus').trigger('click')
+    await nextTick()
+    expect(field()).toBe('1')
+    await box.get('.ou-number-box__plus').trigger('click')
+    await box.setProps({ modelValue: 2 })
+    expect(field()).toBe('2')
+    await box.get('.ou-number-box__minus').trigger('click')
+    expect(box.emitted('change')).toEqual([[2], [2], [1]])
   })
 })

@@ -1,10 +1,13 @@
 // How a package page buys: one order at a time, a bound mobile and the ticked agreement first, the upgrade
 // settlement of the pay config still selected, and the orders that hand over to the cashier. Each page keeps
 // what differs: how the cashier is opened, its own gates, what it does after a free subscription.
+// An order whose answer never came may have been made all the same: until the member's bills say whether it
+// was, none is filed again.
 import { ref, watch, type Ref } from 'vue'
 import { host } from '@/host'
 import { useTranslation } from '@/locale'
 import { toast, useOrvel } from '@/orvel'
+import { madeSince } from '@/orvel/helper/madeSince'
 import { requireBoundMobile } from '@/orvel/hooks/modal'
 import type { MemberPackage, PackageOrderResult, PackagePayConfig, UpgradePreview } from '../packageRules'
 
@@ -35,9 +38,29 @@ export interface PackagePurchaseOptions {
   log: (message: string, e?: unknown) => void
 }
 
+/** A package bill as the billing list answers it; `payOrderId` where the server names it. */
+interface PackageBill {
+  packageId?: unknown
+  payOrderId?: unknown
+  createTime?: unknown
+  status?: unknown
+}
+
+const PAID_BILL = 30
+
+/** Among the member's newest bills, an unpaid one of the package created since `since`. */
+export function findPlacedBill(bills: readonly PackageBill[], packageId: unknown, since: number) {
+  return bills.find(
+    (bill) =>
+      String(bill.packageId) === String(packageId) &&
+      Number(bill.status) !== PAID_BILL &&
+      madeSince(bill.createTime, since),
+  )
+}
+
 export function usePackagePurchase(options: PackagePurchaseOptions) {
   const { t } = useTranslation()
-  const { $api } = useOrvel()
+  const { $api, $router } = useOrvel()
   const { payConfigId, autoRenew, agree, log } = options
 
   const ordering = ref(false)
@@ -45,6 +68,8 @@ export function usePackagePurchase(options: PackagePurchaseOptions) {
   const loadingPreview = ref(false)
   let previewSeq = 0
   let inflight: { configId: unknown; done: Promise<void> } | null = null
+  /** When an order whose answer never came was sent. */
+  let unanswered: number | undefined
 
   /** The settlement of the selected pay config; a request already running for it is joined, never sent twice. */
   function fetchUpgradePreview(): Promise<void> {
@@ -106,7 +131,15 @@ export function usePackagePurchase(options: PackagePurchaseOptions) {
     const flag = options.subscribeAutoRenew?.() ?? autoRenew.value
     ordering.value = true
     try {
-      const res = await $api.package.subscribePackage(options.packageId()!, payConfigId.value!, flag)
+      if (unanswered !== undefined && (await offerPlacedOrder('member_package', flag))) return
+      const since = Date.now()
+      const res = await orderOrNothing(() => $api.package.subscribePackage(options.packageId()!, payConfigId.value!, flag))
+      if (!res) {
+        unanswered ??= since
+        await offerPlacedOrder('member_package', flag)
+        return
+      }
+      unanswered = undefined
       if (res.code !== 0) {
         toast(res.msg || t('package.subscribeFailed'))
         return
@@ -138,20 +171,84 @@ export function usePackagePurchase(options: PackagePurchaseOptions) {
     }
     ordering.value = true
     try {
-      const res = await $api.package.createUpgradeOrder(options.packageId()!, payConfigId.value!, autoRenew.value)
+      const flag = autoRenew.value
+      if (unanswered !== undefined && (await offerPlacedOrder('member_upgrade', flag))) return
+      const since = Date.now()
+      const res = await orderOrNothing(() =>
+        $api.package.createUpgradeOrder(options.packageId()!, payConfigId.value!, flag),
+      )
+      if (!res) {
+        unanswered ??= since
+        await offerPlacedOrder('member_upgrade', flag)
+        return
+      }
+      unanswered = undefined
       if (res.code !== 0) {
         toast(res.msg || t('package.upgradeOrderFailed'))
         return
       }
       const order = (res.data ?? {}) as PackageOrderResult
       if (!order.payOrderId) return
-      await options.toCashier(order, cashierEntries(order, 'member_upgrade', autoRenew.value), 'member_upgrade')
+      await options.toCashier(order, cashierEntries(order, 'member_upgrade', flag), 'member_upgrade')
     } catch (e) {
       log('upgrading failed', e)
       toast(t('package.upgradeFailed'))
     } finally {
       ordering.value = false
     }
+  }
+
+  /** The answer of an order call, or undefined when none came (the request layer has shown why). */
+  async function orderOrNothing<T extends { code: number }>(send: () => Promise<T>): Promise<T | undefined> {
+    try {
+      const res = await send()
+      return res.code === -1 ? undefined : res
+    } catch (e) {
+      log('the order call failed', e)
+      return undefined
+    }
+  }
+
+  /**
+   * Looks for the order the unanswered call may have made. Found, it is offered (to pay, or the bills); when the
+   * bills cannot be read, the bills are. Answers false only when the newest bills hold none.
+   */
+  async function offerPlacedOrder(type: PackageOrderType, flag: boolean): Promise<boolean> {
+    const since = unanswered ?? Date.now()
+    let bills: PackageBill[] | undefined
+    try {
+      const res = await $api.package.getPackageOrderList({ pageNo: 1, pageSize: 10 })
+      if (res.code === 0) bills = Array.isArray(res.data?.list) ? (res.data.list as PackageBill[]) : []
+    } catch (e) {
+      log('looking for the order failed', e)
+    }
+    if (!bills) {
+      const answer = await host.feedback.showModal({
+        title: t('package.orderUncertainTitle'),
+        content: t('package.orderUncertainContent'),
+        cancelText: t('common.cancel'),
+        confirmText: t('package.viewBills'),
+      })
+      if (answer.confirm) await $router.go('/pages/package/order')
+      return true
+    }
+    const bill = findPlacedBill(bills, options.packageId(), since)
+    if (!bill) return false
+    unanswered = undefined
+    const payOrderId = Number(bill.payOrderId)
+    const payable = Number.isSafeInteger(payOrderId) && payOrderId > 0
+    const answer = await host.feedback.showModal({
+      title: t('package.orderPlacedTitle'),
+      content: t('package.orderPlacedContent'),
+      ...(payable
+        ? { cancelText: t('package.viewBills'), confirmText: t('package.payPlaced') }
+        : { showCancel: false, confirmText: t('package.viewBills') }),
+    })
+    if (payable && answer.confirm) {
+      const order: PackageOrderResult = { payOrderId }
+      await options.toCashier(order, cashierEntries(order, type, flag), type)
+    } else await $router.go('/pages/package/order')
+    return true
   }
 
   return { ordering, upgradePreview, loadingPreview, fetchUpgradePreview, subscribe, upgrade }
