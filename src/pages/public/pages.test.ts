@@ -29,6 +29,43 @@ describe('the web view page', () => {
     expect(shell.bench.sim.webview.loaded).toEqual([])
   })
 
+  // The app's document at an origin the allow-list lacks: a form that the frame would resolve against it must
+  // never pass as the allowed host it names.
+  const DOCUMENT = 'http://app.lumora.test/pages/checkin/index'
+  const host = new URL($config.h5Url).host
+
+  it.each([
+    ['no slashes', `http:${host}/help`],
+    ['one slash', `http:/${host}/help`],
+    ['one backslash', `http:\\${host}/help`],
+    ['an upper-case scheme without slashes', `HTTP:${host}/help`],
+    ['a blank before it', ` http:${host}/help`],
+    ['a port and no slashes', `http:${host}:80/help`],
+  ])('refuses an address with %s, which resolves against the page', async (_name, url) => {
+    await shell.open([{ route: 'pages/public/webview', component: Webview }], {
+      entry: `/pages/public/webview?url=${encodeURIComponent(url)}`,
+      stubs: SHEET_STUBS,
+      documentAddress: DOCUMENT,
+    })
+    await shell.settleCalls()
+    expect(shell.bench.sim.webview.loaded).toEqual([])
+    expect(shell.bench.frame('pages/public/webview').find('iframe').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an upper-case address', `${$config.h5Url.toUpperCase()}/help`, `${$config.h5Url}/help`],
+    ['blanks around it', `  ${$config.h5Url}/help?x=1 `, `${$config.h5Url}/help?x=1`],
+    ['dot segments', `${$config.h5Url}/a/../help`, `${$config.h5Url}/help`],
+  ])('frames exactly the address it checked, for %s', async (_name, url, framed) => {
+    await shell.open([{ route: 'pages/public/webview', component: Webview }], {
+      entry: `/pages/public/webview?url=${encodeURIComponent(url)}`,
+      stubs: SHEET_STUBS,
+      documentAddress: DOCUMENT,
+    })
+    await shell.settleCalls()
+    expect(shell.bench.sim.webview.loaded).toEqual([framed])
+  })
+
   it('loads an allowed address in a frame without same-origin rights', async () => {
     await shell.open([{ route: 'pages/public/webview', component: Webview }], {
       entry: `/pages/public/webview?url=${encodeURIComponent(allowed)}`,
