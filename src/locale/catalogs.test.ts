@@ -339,6 +339,7 @@ describe('base catalog and merge', () => {
         'package_plan.paid',
         'package_plan.unpaid',
         'pay.clearCode',
+        'request.tooLarge',
         'webview.refused',
       ].sort(),
     )
