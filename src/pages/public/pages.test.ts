@@ -109,3 +109,35 @@ describe('the feedback page', () => {
     expect(shell.bench.sim.pages.getCurrentPages().at(-1)?.route).toBe('pages/user/user')
   })
 })
+
+describe('the feedback text', () => {
+  it.each([
+    ['NUL, BEL and ESC', '好\u0000用\u0007\u001b[0m', '好用[0m'],
+    ['C1 controls', '好\u0085用\u009f', '好用'],
+    ['bidirectional overrides', '\u202e用好\u202c\u2067', '用好'],
+    ['lone surrogates', '\ud800好用\udfff', '好用'],
+    ['line breaks and tabs, which stay', '第一行\r\n第二行\t完', '第一行\n第二行\t完'],
+    ['20,000 characters, cut to 1000', '长'.repeat(20_000), '长'.repeat(1000)],
+    ['an emoji across the bound, never halved', `${'长'.repeat(999)}😀`, '长'.repeat(999)],
+  ])('is sent without %s', async (_label, typed, sent) => {
+    const member = signIn()
+    await shell.open(
+      [
+        { route: 'pages/user/user', component: plainPage('plain-user') },
+        { route: 'pages/public/feedback', component: Feedback },
+      ],
+      { entry: '/pages/user/user', stubs: SHEET_STUBS, storage: { token: member.accessToken } },
+    )
+    await shell.bench.sim.pages.navigateTo({ url: '/pages/public/feedback' })
+    await shell.settleCalls()
+    const page = shell.bench.frame('pages/public/feedback')
+    await page.findAll('.feedback-page__star')[4]?.trigger('click')
+    // Set past the field's own limit, as a script or an autofill may.
+    const field = page.get('textarea').element as HTMLTextAreaElement
+    field.value = typed
+    await page.get('textarea').trigger('input')
+    await page.get('.feedback-page__submit').trigger('click')
+    await shell.settleCalls()
+    expect(feedbackOf(member.id)).toEqual([{ memberId: member.id, score: 5, content: sent }])
+  })
+})
