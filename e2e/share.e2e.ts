@@ -42,5 +42,14 @@ test('a signed-in member opens the share sheet, draws the poster and saves it as
 
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(poster).toBeHidden()
+
+  // A sheet left open is no part of what the next run finds.
+  await page.evaluate(() => (window as E2EWindow).__lumoraE2E!.openShareSheet!())
+  await expect(sheet.locator('.s-share-modal__option').first()).toBeVisible()
+  await page.reload()
+  await expect(visible).toHaveAttribute('data-route', 'pages/checkin/index')
+  await page.waitForFunction(() => typeof (window as E2EWindow).__lumoraE2E?.openShareSheet === 'function')
+  await page.waitForTimeout(500)
+  await expect(page.locator('.s-share-modal__option:visible')).toHaveCount(0)
   expect(failures).toEqual([])
 })

@@ -156,6 +156,48 @@ test('in the first_one style the goods area loads the next goods when scrolled t
   expect(await category.evaluate((el) => el.scrollTop)).toBe(0)
 })
 
+test('signed in on the shop home: its three popups open one after another, each closed by its own control', async ({
+  page,
+}) => {
+  await useTemplate(page, 21)
+  await consent(page)
+  await page.goto('/')
+  await expect(visible(page)).toHaveAttribute('data-route', 'pages/checkin/index')
+  await signInAsDemo(page)
+  await page.locator('.host-tabbar__item').nth(2).click()
+  await expect(pageOf(page, 'pages/index/index').locator('.s-menu-list')).toBeVisible()
+  // The invite gift asks the server 1200 ms after the page is up; by then the picture has long been open.
+  for (const popup of ['.s-popup-image', '.s-popup-richtext', '.s-invite-gift-popup']) {
+    const shown = page.locator(`${popup}:visible`)
+    await expect(shown).toHaveCount(1)
+    await page.waitForTimeout(popup === '.s-popup-image' ? 1800 : 300)
+    await expect(page.locator('.ou-popup:visible'), `only ${popup} is open`).toHaveCount(1)
+    const close = shown.locator('.ou-popup__close')
+    const [target, panel] = [await close.boundingBox(), await shown.boundingBox()]
+    if (!target || !panel) throw new Error(`${popup} or its close control is not drawn`)
+    // A target of at least 24 × 24 px inside the panel, at its top right.
+    expect(target.width).toBeGreaterThanOrEqual(24)
+    expect(target.height).toBeGreaterThanOrEqual(24)
+    expect(target.x).toBeGreaterThanOrEqual(panel.x)
+    expect(target.y).toBeGreaterThanOrEqual(panel.y)
+    expect(target.x + target.width).toBeLessThanOrEqual(panel.x + panel.width + 0.5)
+    expect(panel.x + panel.width - (target.x + target.width)).toBeLessThan(24)
+    expect(target.y - panel.y).toBeLessThan(24)
+    // Above the overlay and the content: what a finger at its centre meets is the control.
+    const centre = { x: target.x + target.width / 2, y: target.y + target.height / 2 }
+    const hit = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.ou-popup__close'),
+      centre,
+    )
+    expect(hit, `the close control of ${popup} is the topmost element`).toBe(true)
+    await page.mouse.click(centre.x, centre.y)
+    await expect(shown).toHaveCount(0)
+  }
+  await page.waitForTimeout(600)
+  await expect(page.locator('.ou-popup:visible')).toHaveCount(0)
+  await expectAccessible(page, 'the shop home with its popups closed')
+})
+
 test('signed in: two goods looked at are in 我的足迹; of three favourites two are removed in edit mode', async ({
   page,
 }) => {

@@ -46,6 +46,18 @@ describe('wallet top-ups', () => {
     )
   })
 
+  it.each([
+    ['99,999,999,999 yuan', 9_999_999_999_900, 1007007012],
+    ['one fen over 10,000 yuan', 1_000_001, 1007007012],
+    ['exactly 10,000 yuan', 1_000_000, 0],
+  ])('bounds a single top-up: %s', async (_label, payPrice, code) => {
+    const member = newMember()
+    const created = await topUp(member, { payPrice })
+    expect(created.code).toBe(code)
+    if (code) expect(created.msg).toBe('单笔充值金额不能超过 10000 元')
+    else expect(created.data?.payOrderId).toEqual(expect.any(Number))
+  })
+
   it("lists only the caller's paid top-ups, and answers another member's as missing", async () => {
     const owner = newMember()
     const other = newMember()

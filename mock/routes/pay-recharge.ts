@@ -29,6 +29,9 @@ const CHANNEL_NAMES: Record<string, string> = {
   apple_iap: '苹果内购支付',
 }
 
+/** The most one top-up may bring, in fen (10,000.00 yuan): a real server bounds it, as payment channels do. */
+export const MAX_RECHARGE_FEN = 1_000_000
+
 /** A refund takes a 0.6 % service fee for reasons 2 and 3. */
 const FEE_PER_MILLE = 6
 
@@ -82,6 +85,7 @@ function createRecharge(req: MockRequest): MockReply {
   const { packageId, payPrice } = body(req)
   if (typeof payPrice !== 'number' || !Number.isSafeInteger(payPrice) || payPrice <= 0)
     return fail(1007007010, '充值金额必须大于 0')
+  if (payPrice > MAX_RECHARGE_FEN) return fail(1007007012, '单笔充值金额不能超过 10000 元')
   let bonusPrice = 0
   let pkgId: number | null = null
   if (packageId !== undefined && packageId !== null) {

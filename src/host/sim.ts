@@ -78,6 +78,8 @@ export interface SimHostOptions {
   launchArguments?: string
   /** The phone's language tag, e.g. "en-US". */
   language?: string
+  /** The address of the app's document (what relative addresses resolve against). */
+  documentAddress?: string
 }
 
 /** Every phone service simulated and wired together as the browser's are. */
@@ -115,7 +117,7 @@ export function createSimHost(options: SimHostOptions = {}): SimHost {
     navbar: createSimNavbar(),
     nfc: createSimNfc(),
     vibration: createSimVibration(),
-    webview: createSimWebview(),
+    webview: createSimWebview(options.documentAddress),
     backKey: createSimBackKey(),
     location: createSimLocation(),
     map: createSimMap(),

@@ -358,6 +358,7 @@ describe('base catalog and merge', () => {
         'pay.clearCode',
         'pay.confirmingContent',
         'pay.confirmingTitle',
+        'request.tooLarge',
         'webview.refused',
       ].sort(),
     )

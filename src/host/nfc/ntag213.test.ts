@@ -320,6 +320,26 @@ describe('the data sheet: configuration and lock bytes', () => {
     expect(Array.from(card.page(2)).slice(2)).toEqual(after)
   })
 
+  it.each<[string, number[], 'ack' | 'nak', 'ack' | 'nak']>([
+    ['PWD', [0x2b, 0x11, 0x22, 0x33, 0x44], 'ack', 'ack'],
+    ['PACK', [0x2c, 0xaa, 0xbb, 0x00, 0x00], 'ack', 'ack'],
+    ['CFG0', [0x29, 0x04, 0x00, 0x00, 0x04], 'ack', 'nak'],
+    ['CFG1', [0x2a, 0x40, 0x00, 0x00, 0x00], 'ack', 'nak'],
+  ])(
+    'after CFGLCK is set, a write to %s answers %s until the power cycle and %s after it',
+    (_page, write, before, after) => {
+      // A password card: AUTH0 04h, so every write to the configuration needs PWD_AUTH first.
+      const card = active(makeNtag213({ url: CARD_LINK, password: '5A3C91E7', pack: 'B4D2' }))
+      expect(pwdAuth(card, '5A3C91E7').kind).toBe('data')
+      expect(send(card, CMD_WRITE, 0x2a, 0x40, 0, 0, 0).kind).toBe('ack')
+      expect(send(card, CMD_WRITE, ...write).kind).toBe(before)
+      card.powerOff()
+      card.activate()
+      expect(pwdAuth(card, write[0] === 0x2b && before === 'ack' ? '11223344' : '5A3C91E7').kind).toBe('data')
+      expect(send(card, CMD_WRITE, ...write).kind).toBe(after)
+    },
+  )
+
   it('locks the configuration pages by CFGLCK only after a power cycle', () => {
     const card = active(makeNtag213({ url: CARD_LINK }))
     expect(send(card, CMD_WRITE, 0x2a, 0x40, 0, 0, 0).kind).toBe('ack')

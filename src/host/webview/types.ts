@@ -2,4 +2,6 @@
 export interface WebviewService {
   /** The address the embedded view is to load for `url` (already checked by the caller). */
   frameSource(url: string): string
+  /** The address of the app's own document: what an address without scheme or host resolves against there. */
+  baseAddress(): string
 }

@@ -3,8 +3,11 @@ import DOMPurify from 'dompurify'
 import { describe, expect, it } from 'vitest'
 import { createHtmlSanitizer, sanitizeHtml } from './sanitizeHtml'
 
-// The test environment's window is jsdom's.
-const sanitizer = createHtmlSanitizer({ purifier: DOMPurify(window) })
+// The test environment's window is jsdom's; the markup is shown on a page of the app's own origin.
+const sanitizer = createHtmlSanitizer({
+  purifier: DOMPurify(window),
+  base: () => 'https://app.lumora.example/pages/public/richtext?id=1',
+})
 
 describe('the sanitiser', () => {
   it.each([
@@ -36,7 +39,7 @@ describe('the sanitiser', () => {
     [
       'a target that opens a window',
       '<a href="https://shop.example/" target="_blank">x</a>',
-      '<a href="https://shop.example/" rel="noopener noreferrer">x</a>',
+      '<a data-href="https://shop.example/" role="link" tabindex="0" rel="noopener noreferrer">x</a>',
     ],
     [
       'a page link of the app',
@@ -48,6 +51,57 @@ describe('the sanitiser', () => {
     ['broken markup', '<p><b>open', '<p><b>open</b></p>'],
   ])('%s', (_label, html, safe) => {
     expect(sanitizer.sanitize(html)).toBe(safe)
+  })
+
+  it.each([
+    ['a backslash after the slash', '<a href="/\\evil.example/">x</a>'],
+    ['a slash and a backslash', '<a href="/\\/evil.example/">x</a>'],
+    ['a backslash and a slash', '<a href="/\\\\evil.example/">x</a>'],
+    ['an entity-written backslash', '<a href="/&#92;evil.example/">x</a>'],
+    ['a tab between the slashes', '<a href="/&#9;/evil.example/">x</a>'],
+    ['a line break between the slashes', '<a href="/\n/evil.example/">x</a>'],
+    ['a leading backslash', '<a href="\\\\evil.example/">x</a>'],
+  ])('keeps no address for a path that leaves the page for another host: %s', (_label, html) => {
+    expect(sanitizer.sanitize(html)).toBe('<a rel="noopener noreferrer">x</a>')
+  })
+
+  it.each([
+    ['a backslash after the slash', '<img src="/\\evil.example/a.png">'],
+    ['an entity-written backslash', '<img src="/&#92;evil.example/a.png">'],
+  ])('drops a picture whose path leaves the page for another host: %s', (_label, html) => {
+    expect(sanitizer.sanitize(html)).toBe('')
+  })
+
+  it.each([
+    ['https', '<a href="https://evil.example/login">x</a>', 'https://evil.example/login'],
+    ['http', '<a href="http://evil.example/">x</a>', 'http://evil.example/'],
+    ['an upper-case scheme', '<a href="HTTPS://EVIL.EXAMPLE/A">x</a>', 'https://evil.example/A'],
+    ['blanks around it', '<a href="  https://evil.example/  ">x</a>', 'https://evil.example/'],
+    [
+      'credentials before the host',
+      '<a href="https://app.lumora.example@evil.example/">x</a>',
+      'https://app.lumora.example@evil.example/',
+    ],
+    ['no slashes', '<a href="https:evil.example/">x</a>', 'https://app.lumora.example/pages/public/evil.example/'],
+  ])('moves an outside link of %s out of its href, parsed as the page reads it', (_label, html, address) => {
+    const out = sanitizer.sanitize(html)
+    expect(out).not.toMatch(/\shref=/)
+    expect(out).toBe(`<a data-href="${address}" role="link" tabindex="0" rel="noopener noreferrer">x</a>`)
+  })
+
+  it.each([
+    ['an app path', '<a href="/pages/goods/index?id=2">x</a>', '/pages/goods/index?id=2'],
+    ['an encoded backslash, which stays a path', '<a href="/%5Cevil.example/">x</a>', '/%5Cevil.example/'],
+    ['an anchor', '<a href="#part2">x</a>', '#part2'],
+    ['an e-mail address', '<a href="mailto:care@lumora.example">x</a>', 'mailto:care@lumora.example'],
+  ])('keeps %s as a live link', (_label, html, href) => {
+    expect(sanitizer.sanitize(html)).toBe(`<a href="${href}" rel="noopener noreferrer">x</a>`)
+  })
+
+  it('keeps outside pictures, which articles use', () => {
+    expect(sanitizer.sanitize('<img src="https://cdn.example/a.png" alt="图">')).toBe(
+      '<img src="https://cdn.example/a.png" alt="图">',
+    )
   })
 
   it.each([[undefined], [null], [''], [42]])('gives nothing for %j', (value) => {

@@ -149,7 +149,8 @@ describe('requireBoundMobile', () => {
 
   it('sends a signed-out member to the login form', () => {
     expect(requireBoundMobile(REASON)).toBe(false)
-    expect(useModalStore().$state).toMatchObject({ auth: 'accountLogin', authReason: '' })
+    const modal = useModalStore()
+    expect([modal.auth, modal.authReason]).toEqual(['accountLogin', ''])
   })
 
   it('opens the bind-mobile form with the reason, and keeps the reason when called again without one', () => {

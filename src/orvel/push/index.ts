@@ -5,20 +5,12 @@
  */
 import { host } from '@/host'
 import type { FeedbackService } from '@/host/feedback/types'
-import { parsePageAddress } from '@/host/pages/address'
 import type { PushMessage, PushService } from '@/host/push/types'
 import type { StorageService } from '@/host/storage/types'
 import { $api } from '@/orvel/api'
 import { config } from '@/orvel/config'
 import { isPlainRecord } from '@/orvel/helper/utils'
-import {
-  $router,
-  isAllowedWebAddress,
-  rewriteLegacyRoute,
-  routeTable,
-  webviewAllowList,
-  type RouteEntry,
-} from '@/orvel/router'
+import { $router, createRouter, routeTable, webviewAllowList, type RouteEntry } from '@/orvel/router'
 import { useUserStore } from '@/orvel/store/user'
 
 export const DEVICE_CID_KEY = 'device_cid'
@@ -45,24 +37,17 @@ export interface ReadMessage {
 
 type Log = Pick<Console, 'info' | 'warn' | 'error'>
 
-const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i
-
 /**
- * Whether the router opens this target: a page of the route table (after the legacy rewrite), or an http(s)
- * address of an origin (scheme, host and port) of the web view's allow list, the router's own rule.
+ * Whether the router opens this target: the router's own guard (a page of the route table after the legacy
+ * rewrite, whose web-view address or signing address passes too, or an http(s) address of an origin of the web
+ * view's allow list), asked without navigating.
  */
 export function createTargetGuard(
   table: Readonly<Record<string, RouteEntry>> = routeTable,
   hosts: ReadonlySet<string> = webviewAllowList([config.h5Url, config.baseUrl], config.webviewHosts),
 ): (target: string) => boolean {
-  const aliases = new Set(Object.values(table).flatMap((e) => (e.aliasPath ? [e.aliasPath] : [])))
-  return (target) => {
-    const t = target.trim()
-    if (!t) return false
-    if (URL_SCHEME.test(t) || t.startsWith('//')) return isAllowedWebAddress(t, hosts)
-    const key = `/${parsePageAddress(rewriteLegacyRoute(t)).route}`
-    return key in table || aliases.has(key)
-  }
+  const router = createRouter({ table, webviewHosts: hosts, log: () => {} })
+  return (target) => router.allows(target)
 }
 
 export interface PushOptions {
@@ -93,6 +78,17 @@ const maskId = (id: string) => (id.length <= 8 ? '***' : `${id.slice(0, 4)}…${
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
+/**
+ * A message as its log line shows it: its type and the names of its keys (and of its `data` record's), never a
+ * value. A title, content or payload may carry a code or an address meant for the member alone.
+ */
+export function describeMessage(message: PushMessage): { type: string; keys: string[]; data?: string[] } {
+  const type = typeof message.type === 'string' && /^[\w-]{1,32}$/.test(message.type) ? message.type : '(other)'
+  const described: { type: string; keys: string[]; data?: string[] } = { type, keys: Object.keys(message) }
+  if (isPlainRecord(message.data)) described.data = Object.keys(message.data)
+  return described
+}
+
 export function createPush({
   push = () => host.push,
   storage = () => host.storage,
@@ -117,7 +113,8 @@ export function createPush({
         const parsed: unknown = JSON.parse(raw)
         return isPlainRecord(parsed) ? (parsed as PushPayload) : undefined
       } catch (e) {
-        log.warn('[Push] Parse payload failed:', e)
+        // The parser's message quotes the text it failed on: only the kind of failure is logged.
+        log.warn('[Push] Parse payload failed:', e instanceof Error ? e.name : typeof e)
         return undefined
       }
     }
@@ -154,7 +151,7 @@ export function createPush({
   }
 
   async function handleMessage(message: PushMessage): Promise<void> {
-    log.info('[Push] Message received:', message)
+    log.info('[Push] Message received:', describeMessage(message))
     const read = readMessage(message)
     if (message.type === 'click') {
       log.info('[Push] Notification clicked, navigating...')

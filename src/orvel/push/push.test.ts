@@ -64,6 +64,22 @@ describe('tapped notifications', () => {
     ['a refused page with a check-in action', { action: 'checkin', path: 'https://evil.example.com/' }, CHECKIN_PATH],
     ['an unreadable payload', '{action:', MESSAGE_CENTER_PATH],
     ['no payload', undefined, MESSAGE_CENTER_PATH],
+    [
+      'the web view of another host',
+      { path: '/pages/public/webview?url=https%3A%2F%2Fevil.example%2Flogin' },
+      MESSAGE_CENTER_PATH,
+    ],
+    ['the web view without an address', { path: '/pages/public/webview' }, MESSAGE_CENTER_PATH],
+    [
+      'the cashier with an outside signing address and a check-in action',
+      { action: 'checkin', path: '/pages/pay/index?id=1&signData=https%3A%2F%2Fevil.example%2Fsign' },
+      CHECKIN_PATH,
+    ],
+    [
+      'the web view of an allowed host',
+      { path: '/pages/public/webview?url=http%3A%2F%2Flocalhost%2Fhelp' },
+      '/pages/public/webview?url=http%3A%2F%2Flocalhost%2Fhelp',
+    ],
   ])('open for %s', async (_name, payload, target) => {
     makePush().init()
     simHost.sim.push.tap({ title: 'Lumora', payload })
@@ -71,6 +87,34 @@ describe('tapped notifications', () => {
     expect(opened).toEqual([target])
     expect(simHost.sim.feedback.toasts).toEqual([])
     expect(simHost.sim.feedback.modals).toEqual([])
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a code in a pushed address', { type: 'click', payload: { url: 'https://h5.example/redeem?code=SECRET123' } }],
+    ['a code in the title and content', { type: 'receive', title: '验证码 SECRET123', content: 'SECRET123' }],
+    ['a code in the data record', { type: 'click', data: { payload: '{"path":"/pages/x?code=SECRET123"}' } }],
+    ['a payload that is not JSON', { type: 'click', payload: 'code=SECRET123' }],
+    ['a code as the type', { type: 'SECRET123 code' }],
+  ])('logs the type and the names of the keys of a message, never %s', async (_name, message) => {
+    const lines: unknown[][] = []
+    const record = (...args: unknown[]) => void lines.push(args)
+    makePush({ log: { info: record, warn: record, error: record } }).init()
+    simHost.sim.push.deliver(message as never)
+    await flush()
+    const logged = JSON.stringify(lines.map((args) => args.map((a) => (a instanceof Error ? a.message : a))))
+    expect(logged).toContain('[Push] Message received:')
+    expect(logged).not.toContain('SECRET123')
+  })
+
+  it('logs a message as its type and key names', async () => {
+    const lines: unknown[][] = []
+    makePush({ log: { ...quiet, info: (...args: unknown[]) => void lines.push(args) } }).init()
+    simHost.sim.push.tap({ title: 'Lumora', payload: { action: 'emergency' }, data: { title: 't', payload: 'p' } })
+    await flush()
+    expect(lines[0]).toEqual([
+      '[Push] Message received:',
+      { type: 'click', keys: ['title', 'payload', 'data', 'type'], data: ['title', 'payload'] },
+    ])
   })
 
   it('reads title, content and payload from the message’s data record', async () => {

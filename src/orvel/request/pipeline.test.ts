@@ -350,6 +350,26 @@ describe('answers', () => {
     expect(feedback.lastToast()).toEqual({ title: text, icon: 'none', mask: true })
   })
 
+  it.each([
+    [431, true],
+    [414, true],
+    [413, true],
+    [431, false],
+    [414, false],
+  ])(
+    'HTTP %i, a call refused for its size, says the text was too long (error toast on: %s)',
+    async (status, showError) => {
+      const { request, feedback } = setup()
+      answer({}, status)
+      await expect(request({ url: '/x', custom: { showError } })).resolves.toEqual({
+        code: -1,
+        msg: 't:request.tooLarge',
+        data: null,
+      })
+      expect(feedback.toasts).toEqual([{ title: 't:request.tooLarge', icon: 'none', mask: true }])
+    },
+  )
+
   it("shows the failed answer's own msg in the toast but resolves with the status text", async () => {
     const { request, feedback } = setup()
     answer({ code: 500, msg: '数据库维护中' }, 500)

@@ -100,6 +100,9 @@ export function failureText(status: number | undefined, errorText: string, logge
   return (status !== undefined && STATUS_TEXTS[status]) || '网络请求出错'
 }
 
+/** The server refused the call for its size (body, address or headers): what the member typed was too long. */
+const TOO_LARGE_STATUSES: ReadonlySet<number> = new Set([413, 414, 431])
+
 /** Emergency-contact limits: the app's own texts replace the server's. */
 const CODE_TEXT_KEYS: Record<number, string> = {
   1002000002: 'contact.emergencyContactLimit',
@@ -319,10 +322,13 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
     outcome: Extract<HttpOutcome, { ok: false }>,
   ): Promise<ResponseEnvelope<T>> {
     const { custom } = call
-    const text = failureText(outcome.status, outcome.errorText, session().isLogin)
+    const tooLarge = outcome.status !== undefined && TOO_LARGE_STATUSES.has(outcome.status)
+    const text = tooLarge ? t('request.tooLarge') : failureText(outcome.status, outcome.errorText, session().isLogin)
     // The indicator goes first, so hiding it cannot take the error toast with it.
     if (custom.showLoading) closeLoading()
-    if (custom.showError) {
+    // A call refused for its size says so even when it is quiet: only the member can shorten what was typed.
+    if (tooLarge) toast(text, true)
+    else if (custom.showError) {
       const bodyMsg = envelopeOf(outcome.body).msg
       toast(typeof bodyMsg === 'string' && bodyMsg ? bodyMsg : text, true)
     }

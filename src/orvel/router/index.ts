@@ -1,7 +1,8 @@
 /**
  * Navigation between pages: the route table of every page and its meta, the four tab routes, the rewrite of
  * legacy page paths, and `$router` over the host's page runtime. Every target passes one guard: a page path
- * must be in the route table, a web address must be http(s) of an allowed origin (scheme, host and port).
+ * must be in the route table, a web address must be http(s) of an allowed origin (scheme, host and port), judged
+ * on the address as the app's document resolves it; so must the web view's `url` and a cashier's signing address.
  */
 import { host } from '@/host'
 import { parsePageAddress } from '@/host/pages/address'
@@ -24,6 +25,7 @@ export interface RouteEntry {
 export const PORTAL_PATH = '/pages/portal/index'
 export const WEBVIEW_PATH = '/pages/public/webview'
 export const ERROR_PATH = '/pages/public/error'
+export const CASHIER_PATH = '/pages/pay/index'
 
 /** The portal (no page of its own, alias "/") and then every registered page in registry order. */
 export function buildRouteTable(pages: readonly RegisteredPage[] = registeredPages): Record<string, RouteEntry> {
@@ -137,14 +139,24 @@ const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i
 /** Anything with a scheme, or protocol-relative: never a page path. */
 const isAddress = (text: string) => URL_SCHEME.test(text) || text.startsWith('//')
 
-/** The origin (scheme, host and port, lower-case) of an http(s) address; none for any other text. */
-export function webOriginOf(address: string): string | undefined {
+/**
+ * An http(s) address as the app's document reads it: one that names its own scheme, parsed against `base` (the
+ * document's address), so a form such as "http:host/" means here what it means to the frame that would load it.
+ * None for any other text, protocol-relative ones included.
+ */
+export function parseWebAddress(address: string, base?: string): URL | undefined {
+  if (!URL_SCHEME.test(address)) return undefined
   try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin.toLowerCase() : undefined
+    const url = base ? new URL(address, base) : new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined
   } catch {
     return undefined
   }
+}
+
+/** The origin (scheme, host and port, lower-case) of an http(s) address; none for any other text. */
+export function webOriginOf(address: string, base?: string): string | undefined {
+  return parseWebAddress(address, base)?.origin.toLowerCase()
 }
 
 /**
@@ -164,11 +176,22 @@ export function webviewAllowList(urls: readonly string[], extraHosts: readonly s
   return origins
 }
 
-/** Whether the web view may open `address`: http(s) with an origin of the allow list, nothing less. */
-export function isAllowedWebAddress(address: string, origins: ReadonlySet<string>): boolean {
-  const o = webOriginOf(address.trim())
-  return !!o && origins.has(o)
+/**
+ * The address the web view may open for `address`, in full (`href`): http(s) with an origin of the allow list,
+ * nothing less. `base` is the app's document address, against which the frame would resolve it.
+ */
+export function allowedWebAddress(address: string, origins: ReadonlySet<string>, base?: string): string | undefined {
+  const url = parseWebAddress(address.trim(), base)
+  return url && origins.has(url.origin.toLowerCase()) ? url.href : undefined
 }
+
+/** Whether the web view may open `address` (see `allowedWebAddress`). */
+export function isAllowedWebAddress(address: string, origins: ReadonlySet<string>, base?: string): boolean {
+  return allowedWebAddress(address, origins, base) !== undefined
+}
+
+/** A cashier's signing text that the payment would open as a web address: one that begins with "http". */
+const isSigningAddress = (text: string) => /^\s*http/i.test(text)
 
 /** Query values as texts; absent and null values are left out, records and lists become JSON text. */
 function queryTexts(query: RouteQuery | undefined): TabParams {
@@ -197,8 +220,10 @@ export interface Router {
   getCurrentRoute(field?: 'route'): string
   /** Opens the error page with `errCode` = kind ("EnvError", "NetworkError", "TemplateError"). */
   error(kind: string): Promise<boolean>
-  /** Whether the web view may show `address` (the same guard `go` applies to web addresses). */
-  allowsWebAddress(address: string): boolean
+  /** The full address the web view is to show for `address`, parsed as the guard judged it; none when refused. */
+  webAddress(address: string): string | undefined
+  /** Whether `go` would open this target (before any login): the same guard, without navigating or logging. */
+  allows(path: string, query?: RouteQuery): boolean
   setLoginGate(gate: LoginGate | undefined): void
 }
 
@@ -208,6 +233,8 @@ export interface RouterOptions {
   tabs?: readonly string[]
   /** Exact origins the web view may open (see `webviewAllowList`). */
   webviewHosts?: ReadonlySet<string>
+  /** The app's document address, against which web addresses are resolved (as its frames resolve them). */
+  pageBase?: () => string | undefined
   tabParams?: TabParamsChannel
   loginGate?: LoginGate
   log?: (message: string) => void
@@ -218,6 +245,7 @@ export function createRouter({
   table = routeTable,
   tabs = tabRoutes,
   webviewHosts = webviewAllowList([config.h5Url, config.baseUrl], config.webviewHosts),
+  pageBase = () => host.webview.baseAddress(),
   tabParams = tabParamsChannel,
   loginGate,
   log = (message) => console.warn(`[Router] ${message}`),
@@ -239,48 +267,77 @@ export function createRouter({
     }
   }
 
-  function openAddress(mode: 'go' | 'redirect', address: string): Promise<boolean> {
-    const origin = webOriginOf(address)
-    if (!origin || !webviewHosts.has(origin)) {
-      // Only the scheme and host: the rest of a pushed address may carry codes not meant for logs.
-      const shown = URL_SCHEME.exec(address)?.[0] ?? address.slice(0, 2)
-      log(`refused web address ${origin ? `of ${origin}` : `"${shown}…"`}`)
-      return Promise.resolve(false)
+  const base = () => {
+    try {
+      return pageBase()
+    } catch {
+      return undefined
     }
-    const url = `${WEBVIEW_PATH}?url=${encodeURIComponent(address)}`
-    return run(`${mode} ${WEBVIEW_PATH}`, () => (mode === 'go' ? runtime().navigateTo({ url }) : runtime().redirectTo({ url })))
+  }
+  const webAddress = (address: string) => allowedWebAddress(address, webviewHosts, base())
+
+  /** Why a web address is refused, for the log: only its scheme and host, never its path or query. */
+  function refusal(address: string): string {
+    const origin = webOriginOf(address.trim(), base())
+    // The rest of a pushed address may carry codes not meant for logs.
+    const shown = URL_SCHEME.exec(address)?.[0] ?? address.slice(0, 2)
+    return origin ? `of ${origin}` : `"${shown}…"`
   }
 
-  async function open(mode: 'go' | 'redirect', path: unknown, query?: RouteQuery): Promise<boolean> {
-    if (typeof path !== 'string' || !path.trim()) {
-      log(`${mode}: no page path`)
-      return false
-    }
+  /** The reason a page target is refused by what its query names; none when it may open. */
+  function queryRefusal(entry: RouteEntry, params: TabParams): string | undefined {
+    if (entry.path === WEBVIEW_PATH && !webAddress(params.url ?? ''))
+      return `web view of the address ${refusal(params.url ?? '')}`
+    const sign = params.signData
+    if (entry.path === CASHIER_PATH && sign !== undefined && isSigningAddress(sign) && !webAddress(sign))
+      return `cashier with the signing address ${refusal(sign)}`
+    return undefined
+  }
+
+  type Target =
+    | { refused: string }
+    | { refused?: undefined; address: string }
+    | { refused?: undefined; address?: undefined; entry: RouteEntry; params: TabParams }
+
+  /** What a target names, or why it is refused; no navigation and no log. */
+  function resolve(path: unknown, query?: RouteQuery): Target {
+    if (typeof path !== 'string' || !path.trim()) return { refused: 'no page path' }
     const target = path.trim()
     if (hasLoneSurrogate(target) || holdsLoneSurrogate(query)) {
       // No page address can carry such text (encoding it throws): refused like any other unusable target.
-      log(`${mode}: the path or query holds a lone surrogate`)
-      return false
+      return { refused: 'the path or query holds a lone surrogate' }
     }
-    if (isAddress(target)) return openAddress(mode, target)
-
+    if (isAddress(target)) {
+      return webAddress(target) ? { address: target } : { refused: `refused web address ${refusal(target)}` }
+    }
     const address = parsePageAddress(rewriteLegacyRoute(target))
     const key = `/${address.route}`
     const entry = table[key] ?? byAlias.get(key)
-    if (!entry) {
-      log(`${mode}: unknown page ${key}`)
+    if (!entry) return { refused: `unknown page ${key}` }
+    const params = { ...address.query, ...queryTexts(query) }
+    const refused = queryRefusal(entry, params)
+    return refused ? { refused: `refused the ${refused}` } : { entry, params }
+  }
+
+  async function open(mode: 'go' | 'redirect', path: unknown, query?: RouteQuery): Promise<boolean> {
+    const target = resolve(path, query)
+    if (target.refused !== undefined) {
+      log(target.refused.startsWith('refused web address') ? target.refused : `${mode}: ${target.refused}`)
       return false
     }
+    const navigate = (url: string) => () =>
+      mode === 'go' ? runtime().navigateTo({ url }) : runtime().redirectTo({ url })
+    if (target.address !== undefined) {
+      return run(`${mode} ${WEBVIEW_PATH}`, navigate(`${WEBVIEW_PATH}?url=${encodeURIComponent(target.address)}`))
+    }
+    const { entry, params } = target
     if (entry.meta?.auth === true && gate && !(await gate(entry.path))) return false
-
-    const params = { ...address.query, ...queryTexts(query) }
     if (tabs.includes(entry.path)) {
       // A tab switch carries no query: the tab page reads these from the app store instead.
       if (Object.keys(params).length) tabParams.hand(params)
       return run(`switchTab ${entry.path}`, () => runtime().switchTab({ url: entry.path }))
     }
-    const url = entry.path + queryString(params)
-    return run(`${mode} ${entry.path}`, () => (mode === 'go' ? runtime().navigateTo({ url }) : runtime().redirectTo({ url })))
+    return run(`${mode} ${entry.path}`, navigate(entry.path + queryString(params)))
   }
 
   return {
@@ -293,7 +350,8 @@ export function createRouter({
       return top ? top.route.replace(/^\/+/, '') : ''
     },
     error: (kind) => open('go', ERROR_PATH, { errCode: kind }),
-    allowsWebAddress: (address) => typeof address === 'string' && isAllowedWebAddress(address, webviewHosts),
+    webAddress: (address) => (typeof address === 'string' ? webAddress(address) : undefined),
+    allows: (path, query) => resolve(path, query).refused === undefined,
     setLoginGate(next) {
       gate = next
     },

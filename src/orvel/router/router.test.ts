@@ -119,7 +119,10 @@ interface Fixture {
   logs: string[]
 }
 
-async function fixture(loginGate?: LoginGate): Promise<Fixture> {
+async function fixture(
+  loginGate?: LoginGate,
+  pageBase = 'https://app.lumora.example/pages/checkin/index',
+): Promise<Fixture> {
   const pages = createSimPageRuntime({ log: () => {} })
   pages.register(
     buildPageDefinitions(buildPageRoutes(), {
@@ -137,6 +140,7 @@ async function fixture(loginGate?: LoginGate): Promise<Fixture> {
       ['help.lumora.example', 'docs.lumora.example:8443', 'http://local.lumora.example:8080'],
     ),
     log: (m) => logs.push(`[Router] ${m}`),
+    pageBase: () => pageBase,
     ...(loginGate ? { loginGate } : {}),
   })
   return { pages, router, tabParams, logs }
@@ -301,6 +305,78 @@ describe('$router with web addresses', () => {
     expect(await f.router.redirect(`${H5}/sign?no=1`)).toBe(true)
     expect(f.pages.getCurrentPages()).toHaveLength(depth)
     expect(top(f.pages)?.query).toEqual({ url: `${H5}/sign?no=1` })
+  })
+})
+
+describe('$router with pages that name an address', () => {
+  let f: Fixture
+  beforeEach(async () => {
+    // The app's document on the allowed origin, so relative forms resolve onto a host the list allows.
+    f = await fixture(undefined, `${H5}/pages/checkin/index`)
+  })
+
+  const webview = (url: string) => `/pages/public/webview?url=${encodeURIComponent(url)}`
+
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['an outside address in the path', webview('https://evil.example/phish'), undefined],
+    ['an outside address in the query', '/pages/public/webview', { url: 'https://evil.example/phish' }],
+    ['a script address', webview('javascript:alert(1)'), undefined],
+    ['a protocol-relative address', webview('//evil.example/'), undefined],
+    ['a look-alike host', webview(`${H5}.evil.example/`), undefined],
+    ['http on an https-only origin', webview('http://h5.lumora.example/x'), undefined],
+    ['no address at all', '/pages/public/webview', undefined],
+    ['backslashes the page reads as slashes', webview('https:\\\\evil.example/'), undefined],
+    ['an outside signing address', '/pages/pay/index', { id: 9, signData: 'https://evil.example/sign?c=1' }],
+    [
+      'an upper-case outside signing address',
+      `/pages/pay/index?id=9&signData=${encodeURIComponent('HTTP://evil.example')}`,
+      undefined,
+    ],
+    ['a signing text that begins with http but is no address', '/pages/pay/index', { id: 9, signData: 'http-evil' }],
+  ])('refuses the page with %s, as it refuses the address itself', async (_name, path, query) => {
+    for (const mode of ['go', 'redirect'] as const) expect(await f.router[mode](path, query)).toBe(false)
+    expect(f.router.allows(path, query)).toBe(false)
+    expect(f.router.getCurrentRoute()).toBe('pages/checkin/index')
+    expect(f.logs).toHaveLength(2)
+    expect(f.logs.join('\n')).not.toContain('phish')
+  })
+
+  it.each<[string, string, Record<string, unknown> | undefined, Record<string, string>]>([
+    ['an allowed address', webview(`${H5}/help`), undefined, { url: `${H5}/help` }],
+    ['an allowed address in the query', '/pages/public/webview', { url: `${API}/a` }, { url: `${API}/a` }],
+    [
+      'the Alipay order text',
+      '/pages/pay/index',
+      { id: 9, signData: 'alipay_sdk=x&biz_content=y' },
+      { id: '9', signData: 'alipay_sdk=x&biz_content=y' },
+    ],
+    [
+      'an allowed signing address',
+      '/pages/pay/index',
+      { id: 9, signData: `${H5}/sign` },
+      { id: '9', signData: `${H5}/sign` },
+    ],
+    [
+      'a product id',
+      '/pages/pay/index',
+      { id: 9, signData: 'com.lumora.vip.month' },
+      { id: '9', signData: 'com.lumora.vip.month' },
+    ],
+  ])('opens the page with %s', async (_name, path, query, arrived) => {
+    expect(f.router.allows(path, query)).toBe(true)
+    expect(await f.router.go(path, query)).toBe(true)
+    expect(top(f.pages)?.query).toEqual(arrived)
+  })
+
+  it('judges an address as the document resolves it, and gives the web view that address', async () => {
+    // Without slashes the address is a path of the document's own origin, which the list allows.
+    expect(f.router.webAddress('https:help?x=1')).toBe(`${H5}/pages/checkin/help?x=1`)
+    expect(f.router.webAddress(' HTTPS://H5.LUMORA.EXAMPLE/a/../b ')).toBe(`${H5}/b`)
+    expect(f.router.webAddress('/\\evil.example/')).toBeUndefined()
+    expect(f.router.webAddress('//h5.lumora.example/')).toBeUndefined()
+    const elsewhere = await fixture(undefined, 'https://app.lumora.example/pages/checkin/index')
+    expect(elsewhere.router.webAddress('https:h5.lumora.example/x')).toBeUndefined()
+    expect(await elsewhere.router.go('https:h5.lumora.example/x')).toBe(false)
   })
 })
 

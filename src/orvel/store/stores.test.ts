@@ -256,6 +256,43 @@ describe('persistence', () => {
     expect($store('sys').theme).toBe('blue')
   })
 
+  it('keeps no open overlay for the next run: share, menu and auth are not written, the rest of the modal store is', () => {
+    const { storage } = boot()
+    const modal = $store('modal')
+    modal.share = true
+    modal.menu = true
+    modal.auth = 'smsLogin'
+    modal.mobile = '13800138000'
+    modal.inviteCode = 'LUMORA88'
+    modal.lastTimer = { smsLogin: 1_700_000_000 }
+    modal.advHistory = ['/static/a.png']
+    modal.popupHistory = ['3_abc']
+    expect(storage.get('modal-store')).toEqual({
+      mobile: '13800138000',
+      authReason: '',
+      inviteCode: 'LUMORA88',
+      lastTimer: { smsLogin: 1_700_000_000 },
+      advHistory: ['/static/a.png'],
+      popupHistory: ['3_abc'],
+    })
+
+    boot(storage)
+    const next = $store('modal')
+    expect([next.share, next.menu, next.auth]).toEqual([false, false, ''])
+    expect([next.mobile, next.inviteCode, next.advHistory, next.popupHistory]).toEqual([
+      '13800138000',
+      'LUMORA88',
+      ['/static/a.png'],
+      ['3_abc'],
+    ])
+  })
+
+  it('opens no overlay from a record an earlier version wrote with its open flags', () => {
+    boot({ 'modal-store': { share: true, menu: true, auth: 'accountLogin', mobile: '13800138000' } })
+    const modal = $store('modal')
+    expect([modal.share, modal.menu, modal.auth, modal.mobile]).toEqual([false, false, '', '13800138000'])
+  })
+
   it('an older saved record without a field keeps that field at its default', () => {
     boot({ 'modal-store': { auth: '', mobile: '13800138000' } })
     const modal = $store('modal')

@@ -16,7 +16,10 @@ async function openTeam() {
 }
 
 const page = () => shell.bench.frame(TEAM)
-const names = () => page().findAll('.team__name').map((n) => n.text())
+const names = () =>
+  page()
+    .findAll('.team__name')
+    .map((n) => n.text())
 /** The team query of the last page asked: level, order, field and nickname. */
 const lastAsk = () => {
   const q = shell.calls.filter((c) => c.path === '/trade/brokerage-user/child-summary-page').at(-1)!.query
@@ -75,6 +78,19 @@ describe('the member team page', () => {
     await tap('.team__level', 1)
     expect(lastAsk()).toEqual(['1', '2', 'desc', 'orderCount', '木'])
     expect(names()).toEqual(['木子'])
+  })
+
+  it.each([
+    ['20,000 letters', 'a'.repeat(20_000), 'a'.repeat(30)],
+    ['20,000 Chinese characters', '老'.repeat(20_000), '老'.repeat(30)],
+    ['an emoji across the bound', `${'a'.repeat(29)}😀`, 'a'.repeat(29)],
+  ])('sends a nickname of %s cut to its bound of 30', async (_label, typed, sent) => {
+    await openTeam()
+    await page().get('input[type="search"]').setValue(typed)
+    await page().get('form.team__search').trigger('submit')
+    await shell.settleCalls()
+    expect(lastAsk()[4]).toBe(sent)
+    expect(page().get('input[type="search"]').attributes('maxlength')).toBe('30')
   })
 
   it('heads the page with both levels counted together', async () => {

@@ -14,6 +14,22 @@ describe('the search history', () => {
     expect(readSearchHistory(storage)).toEqual(expected)
   })
 
+  it.each([
+    ['20,000 letters', 'a'.repeat(20_000), 'a'.repeat(50)],
+    ['20,000 Chinese characters', '茶'.repeat(20_000), '茶'.repeat(50)],
+    ['an emoji across the bound', `${'a'.repeat(49)}😀`, 'a'.repeat(49)],
+    ['blanks', ' '.repeat(20_000), ' '.repeat(50)],
+  ])('keeps a keyword of %s cut to its bound of 50', (_name, typed, kept) => {
+    const storage = createSimStorage()
+    expect(rememberKeyword(storage, [], typed)).toEqual([kept])
+    expect(storage.get('searchHistory')).toEqual([kept])
+  })
+
+  it('reads a history of earlier versions back with each keyword cut to the bound, each once', () => {
+    const storage = createSimStorage({ searchHistory: ['b'.repeat(20_000), `${'b'.repeat(50)}c`, 'tea'] })
+    expect(readSearchHistory(storage)).toEqual(['b'.repeat(50), 'tea'])
+  })
+
   it('drops the oldest of ten for an eleventh keyword', () => {
     const ten = Array.from({ length: 10 }, (_, i) => `k${i}`)
     const storage = createSimStorage({ searchHistory: ten })

@@ -4,10 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { DEMO_MEMBER, issueTokens } from '../../../mock/auth'
 import { server } from '../../../tests/server'
+import type { PageRuntime } from '@/host/pages/types'
 import type { OsName } from '@/host/runtime/types'
 import { t } from '@/locale'
 import { CHECKIN_ROUTE, mountShell, type ShellBench, type ShellPage } from '@/orvel/components/s-layout/testing'
 import { events } from '@/orvel/events'
+import { createRouter } from '@/orvel/router'
 import { appStart } from '@/orvel/libs/appInit'
 import { diyTemplates } from '@/orvel/libs/diyTemplate'
 import { defaultTemplate, useAppStore, type DiyTemplate } from '@/orvel/store/app'
@@ -85,6 +87,22 @@ describe('the page query of tab 2', () => {
     const go = vi.fn(async () => true)
     expect(await openPageQuery({ go }, raw, () => {}, origins)).toBe(false)
     expect(go).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the web view of another host', '/pages/public/webview?url=https%3A%2F%2Fevil.example%2Fpay'],
+    ['the web view of a script address', '/pages/public/webview?url=javascript%3Aalert(1)'],
+    ['the cashier with an outside signing address', '/pages/pay/index?id=1&signData=https%3A%2F%2Fevil.example%2Fs'],
+  ])('opens nothing for %s, through the router', async (_label, path) => {
+    const navigations: string[] = []
+    const done = async ({ url }: { url: string }) => {
+      navigations.push(url)
+      return { ok: true, errMsg: 'ok' }
+    }
+    const pages = { navigateTo: done, redirectTo: done, switchTab: done, getCurrentPages: () => [] }
+    const router = createRouter({ pages: pages as unknown as PageRuntime, webviewHosts: origins, log: () => {} })
+    expect(await openPageQuery(router, encodeURIComponent(path), () => {}, origins)).toBe(false)
+    expect(navigations).toEqual([])
   })
 
   it('opens an address of an allowed origin as the router and pushed links do', async () => {

@@ -90,6 +90,18 @@ describe('the top-up page', () => {
     expect(top()?.route).toBe(RECHARGE)
   })
 
+  it.each([
+    ['99999999999', 9_999_999_999_900],
+    ['10000.01', 1_000_001],
+  ])('sends %j unchecked; the server refuses it above 10,000 yuan and the page stays', async (text, fen) => {
+    await openRecharge()
+    await type(text)
+    await confirm()
+    expect(creates()).toEqual([{ payPrice: fen }])
+    expect(shell.toasts()).toEqual(['单笔充值金额不能超过 10000 元'])
+    expect(top()?.route).toBe(RECHARGE)
+  })
+
   it.each(['1,000', '1e2', '1.234', 'abc'])('refuses %j unsent with "请输入充值金额"', async (text) => {
     await openRecharge()
     await type(text)

@@ -65,6 +65,26 @@ describe('the redeem code page', () => {
     expect([fieldValue(), page().find('.redeem__clear').exists()]).toEqual(['', false])
   })
 
+  it.each([
+    ['20,000 letters', 'a'.repeat(20_000), 'A'.repeat(32)],
+    ['a code past the bound', `lumora666${'x'.repeat(40)}`, `LUMORA666${'X'.repeat(23)}`],
+  ])('keeps a typed code of %s within its bound of 32 and asks for that', async (_label, typed, kept) => {
+    await openRedeem()
+    await typeCode(typed)
+    expect(fieldValue()).toBe(kept)
+    expect(field().attributes('maxlength')).toBe('32')
+    await query()
+    expect(shell.calls.find((c) => c.path === '/pay/wallet-redeem-code/validate')?.query).toEqual({ code: kept })
+  })
+
+  it('says the code was too long when the server refuses the address for its size', async () => {
+    server.use(http.get('*/app-api/pay/wallet-redeem-code/validate', () => new HttpResponse(null, { status: 431 })))
+    await openRedeem()
+    await typeCode('lumora666')
+    await query()
+    expect(shell.toasts()).toContain('输入的内容过长，请删减后重试')
+  })
+
   it('shows what a usable code is worth, redeems it once and opens the wallet page 1500 ms later', async () => {
     const member = await openRedeem()
     await typeCode('lumora666')

@@ -31,6 +31,43 @@ describe('the web view page', () => {
     expect(shell.bench.sim.webview.loaded).toEqual([])
   })
 
+  // The app's document at an origin the allow-list lacks: a form that the frame would resolve against it must
+  // never pass as the allowed host it names.
+  const DOCUMENT = 'http://app.lumora.test/pages/checkin/index'
+  const host = new URL($config.h5Url).host
+
+  it.each([
+    ['no slashes', `http:${host}/help`],
+    ['one slash', `http:/${host}/help`],
+    ['one backslash', `http:\\${host}/help`],
+    ['an upper-case scheme without slashes', `HTTP:${host}/help`],
+    ['a blank before it', ` http:${host}/help`],
+    ['a port and no slashes', `http:${host}:80/help`],
+  ])('refuses an address with %s, which resolves against the page', async (_name, url) => {
+    await shell.open([{ route: 'pages/public/webview', component: Webview }], {
+      entry: `/pages/public/webview?url=${encodeURIComponent(url)}`,
+      stubs: SHEET_STUBS,
+      documentAddress: DOCUMENT,
+    })
+    await shell.settleCalls()
+    expect(shell.bench.sim.webview.loaded).toEqual([])
+    expect(shell.bench.frame('pages/public/webview').find('iframe').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an upper-case address', `${$config.h5Url.toUpperCase()}/help`, `${$config.h5Url}/help`],
+    ['blanks around it', `  ${$config.h5Url}/help?x=1 `, `${$config.h5Url}/help?x=1`],
+    ['dot segments', `${$config.h5Url}/a/../help`, `${$config.h5Url}/help`],
+  ])('frames exactly the address it checked, for %s', async (_name, url, framed) => {
+    await shell.open([{ route: 'pages/public/webview', component: Webview }], {
+      entry: `/pages/public/webview?url=${encodeURIComponent(url)}`,
+      stubs: SHEET_STUBS,
+      documentAddress: DOCUMENT,
+    })
+    await shell.settleCalls()
+    expect(shell.bench.sim.webview.loaded).toEqual([framed])
+  })
+
   it('loads an allowed address in a frame without same-origin rights', async () => {
     await shell.open([{ route: 'pages/public/webview', component: Webview }], {
       entry: `/pages/public/webview?url=${encodeURIComponent(allowed)}`,
@@ -108,5 +145,37 @@ describe('the font-size page', () => {
     await vi.advanceTimersByTimeAsync(1)
     await shell.bench.settle()
     expect(shell.bench.sim.pages.getCurrentPages().at(-1)?.route).toBe(after)
+    })
+  })
+
+describe('the feedback text', () => {
+  it.each([
+    ['NUL, BEL and ESC', '好\u0000用\u0007\u001b[0m', '好用[0m'],
+    ['C1 controls', '好\u0085用\u009f', '好用'],
+    ['bidirectional overrides', '\u202e用好\u202c\u2067', '用好'],
+    ['lone surrogates', '\ud800好用\udfff', '好用'],
+    ['line breaks and tabs, which stay', '第一行\r\n第二行\t完', '第一行\n第二行\t完'],
+    ['20,000 characters, cut to 1000', '长'.repeat(20_000), '长'.repeat(1000)],
+    ['an emoji across the bound, never halved', `${'长'.repeat(999)}😀`, '长'.repeat(999)],
+  ])('is sent without %s', async (_label, typed, sent) => {
+    const member = signIn()
+    await shell.open(
+      [
+        { route: 'pages/user/user', component: plainPage('plain-user') },
+        { route: 'pages/public/feedback', component: Feedback },
+      ],
+      { entry: '/pages/user/user', stubs: SHEET_STUBS, storage: { token: member.accessToken } },
+    )
+    await shell.bench.sim.pages.navigateTo({ url: '/pages/public/feedback' })
+    await shell.settleCalls()
+    const page = shell.bench.frame('pages/public/feedback')
+    await page.findAll('.feedback-page__star')[4]?.trigger('click')
+    // Set past the field's own limit, as a script or an autofill may.
+    const field = page.get('textarea').element as HTMLTextAreaElement
+    field.value = typed
+    await page.get('textarea').trigger('input')
+    await page.get('.feedback-page__submit').trigger('click')
+    await shell.settleCalls()
+    expect(feedbackOf(member.id)).toEqual([{ memberId: member.id, score: 5, content: sent }])
   })
 })

@@ -54,6 +54,15 @@ describe('binding a device', () => {
     expect((page.get('input[name="snCode"]').element as HTMLInputElement).value).toBe('KVR-9')
     expect(page.get('.hw-bind__result').text()).toContain('无效的设备序列号')
   })
+
+  it('sends a typed serial within its bound of 64', async () => {
+    const page = await open('pages/smart-hw/scan-bind')
+    await page.get('input[name="snCode"]').setValue(`KVR-${'A'.repeat(20_000)}`)
+    expect(page.get('input[name="snCode"]').attributes('maxlength')).toBe('64')
+    await page.get('.hw-bind__button').trigger('click')
+    await vi.waitFor(() => page.get('.hw-bind__result'))
+    expect(binds().map((c) => c.query.snCode)).toEqual([`KVR-${'A'.repeat(60)}`])
+  })
 })
 
 describe('the device detail', () => {

@@ -265,6 +265,10 @@ describe('bars and background', () => {
     await input.setValue(' green tea ')
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
     expect(onSearch).toEqual(['green tea'])
+    ;(input.element as HTMLInputElement).value = 't'.repeat(20_000)
+    await input.trigger('input')
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    expect(onSearch.at(-1)).toBe('t'.repeat(50))
   })
 })
 

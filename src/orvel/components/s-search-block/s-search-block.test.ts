@@ -90,6 +90,17 @@ describe('the input form', () => {
     expect(frame.find('.van-field__clear').exists()).toBe(false)
   })
 
+  it('opens the goods list with a confirmed text cut to its bound of 50', async () => {
+    const frame = await open({ navbar: false })
+    const input = frame.get('input')
+    // A value set past the field's own limit, as a script or an autofill may.
+    ;(input.element as HTMLInputElement).value = '绿'.repeat(20_000)
+    await input.trigger('input')
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await bench!.settle()
+    expect(bench!.sim.pages.state.top?.query).toEqual({ keyword: '绿'.repeat(50) })
+  })
+
   it('opens the goods list for a confirmed text and clears the input 100 ms later', async () => {
     const frame = await open({ navbar: false })
     vi.useFakeTimers()

@@ -13,12 +13,15 @@ afterEach(() => {
   bench = undefined
 })
 
+const WEBVIEW = 'pages/public/webview'
+
 async function render(content: string) {
   const page = defineComponent({ setup: () => () => h(OuRichText, { content }) })
   bench = await mountShell(
     [
       { route: PAGE, component: page },
       { route: GOODS, component: plainPage('goods') },
+      { route: WEBVIEW, component: plainPage('webview') },
     ],
     { entry: `/${PAGE}` },
   )
@@ -58,5 +61,48 @@ describe('ou-rich-text', () => {
     await bench!.settle()
     expect(bench!.sim.pages.state.top?.route).toBe(GOODS)
     expect(bench!.sim.pages.state.top?.query).toEqual({ id: '2' })
+  })
+
+  it.each([
+    ['an https link', '<a href="https://evil.example/login">登录</a>'],
+    ['an http link', '<a href="http://evil.example/">x</a>'],
+    ['an allowed host', '<a href="http://localhost/help">帮助</a>'],
+    ['a backslash path', '<a href="/\\evil.example/">x</a>'],
+    ['an entity-written backslash path', '<a href="/&#92;evil.example/">x</a>'],
+    ['no slashes', '<a href="http:evil.example/">x</a>'],
+  ])('leaves %s no address a long press or a middle click would open', async (_label, content) => {
+    const root = await render(content)
+    const link = root.querySelector('a')!
+    const href = link.getAttribute('href')
+    expect(href === null || href.startsWith('/pages/') || href.startsWith('#')).toBe(true)
+    // Whatever a browser would follow resolves onto the page itself.
+    expect(link.href === '' || new URL(link.href).origin === window.location.origin).toBe(true)
+  })
+
+  it.each([
+    [
+      'an allowed host in the web view',
+      '<a href="http://localhost/help?x=1">帮助</a>',
+      WEBVIEW,
+      { url: 'http://localhost/help?x=1' },
+    ],
+    ['another host nowhere', '<a href="https://evil.example/login">登录</a>', PAGE, {}],
+  ])('opens an outside link tapped or entered through the router: %s', async (_label, content, route, query) => {
+    for (const act of ['tap', 'enter'] as const) {
+      const root = await render(content)
+      const link = root.querySelector('a')!
+      const event =
+        act === 'tap'
+          ? new MouseEvent('click', { bubbles: true, cancelable: true })
+          : new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+      link.dispatchEvent(event)
+      expect(event.defaultPrevented).toBe(true)
+      await bench!.settle()
+      expect(bench!.sim.pages.state.top?.route).toBe(route)
+      expect(bench!.sim.pages.state.top?.query).toEqual(query)
+      expect(link.getAttribute('role')).toBe('link')
+      bench!.dispose()
+      bench = undefined
+    }
   })
 })
