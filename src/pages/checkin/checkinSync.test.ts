@@ -427,6 +427,45 @@ describe('a long session', () => {
   })
 })
 
+describe('a tap whose check-in only waits in the queue (10)', () => {
+  /** Signs the member out and in again on the same phone, as the account page does. */
+  async function signOutAndIn() {
+    await logout(true)
+    await settle()
+    const tokens = issueTokens(ID)
+    useUserStore().setToken(tokens.accessToken, tokens.refreshToken, String(ID))
+    await settle()
+  }
+
+  it('answers the waiting state, never "今日已签到", and the check-in reaches the server at the next sign-in', async () => {
+    await start()
+    const outage = failCheckIns(() => HttpResponse.error())
+    await tap()
+    expect(toasts()).toContain('签到成功（离线模式）')
+    await signOutAndIn()
+    const shown = toasts().length
+    const sentBefore = sent('POST /checkin/do')
+    await tap()
+    expect(toasts().slice(shown)).toEqual(['已签到，等待同步到服务器'])
+    expect(sent('POST /checkin/do')).toBe(sentBefore)
+    expect(checkedIn()).toBe(true)
+    expect(waiting()).toBe(true)
+    expect(offlineQueue.getQueue()).toHaveLength(1)
+
+    // Tapped again while the card shows the waiting check-in: the same answer.
+    await later(2000)
+    const again = toasts().length
+    await tap()
+    expect(toasts().slice(again)).toEqual(['已签到，等待同步到服务器'])
+    expect(toasts()).not.toContain('今日已签到')
+
+    outage.heal()
+    await signOutAndIn()
+    expect(serverCheckins()).toHaveLength(1)
+    expect(offlineQueue.getQueue()).toEqual([])
+  })
+})
+
 describe('malformed numbers of the status (9)', () => {
   it.each([
     ['text', { remainingDays: 'two', streak: 'five' }],
