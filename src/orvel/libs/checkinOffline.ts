@@ -9,6 +9,7 @@ import { t } from '@/locale'
 import CheckinCalls, { CheckInType, type CheckInTypeValue } from '@/orvel/api/checkin/checkin'
 import type NfcCalls from '@/orvel/api/checkin/nfc'
 import { events } from '@/orvel/events'
+import { countText } from '@/orvel/helper/counts'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import {
   ALREADY_CHECKED_IN_CODE,
@@ -357,10 +358,11 @@ export function createCheckinOffline({
       void Promise.resolve(
         host.feedback.showModal({
           title: t('home.checkinResult.success'),
+          // Figures out of shape show as "--", never as 1e+308 or a number past what the server could count.
           content: translateWithParams('home.checkinResult.successBase', {
-            base: numberOr(data.rewardPoint, 0),
-            extra: extraPoint,
-            days: continuousDay ?? 0,
+            base: countText(isEmptyValue(data.rewardPoint) ? 0 : data.rewardPoint),
+            extra: countText(data.extraPoint),
+            days: countText(isEmptyValue(data.continuousDay) ? 0 : data.continuousDay),
           }),
           showCancel: false,
           confirmText: t('home.checkinResult.iknow'),

@@ -466,6 +466,27 @@ describe('a tap whose check-in only waits in the queue (10)', () => {
   })
 })
 
+describe('the reward dialog of an answer with absurd numbers (11)', () => {
+  const answering = (data: Record<string, unknown>) =>
+    server.use(http.post('*/app-api/checkin/do', () => HttpResponse.json({ code: 0, msg: '', data })))
+  const dialog = () => bench?.sim.feedback.modals.map((m) => m.content) ?? []
+
+  it.each([
+    [{ continuousDay: 7, rewardPoint: 10, extraPoint: 5 }, '恭喜连续签到7天！获得 10Glim + 额外奖励5Glim'],
+    [
+      { continuousDay: 1e308, rewardPoint: 2 ** 53 + 2, extraPoint: 5 },
+      '恭喜连续签到--天！获得 --Glim + 额外奖励5Glim',
+    ],
+    [{ continuousDay: 'seven', rewardPoint: 2.5, extraPoint: 1e308 }, '恭喜连续签到--天！获得 --Glim + 额外奖励--Glim'],
+    [{ continuousDay: -3, extraPoint: '5' }, '恭喜连续签到--天！获得 0Glim + 额外奖励5Glim'],
+  ])('%o reads "%s"', async (data, text) => {
+    answering(data)
+    await start()
+    await tap()
+    expect(dialog()).toEqual([text])
+  })
+})
+
 describe('malformed numbers of the status (9)', () => {
   it.each([
     ['text', { remainingDays: 'two', streak: 'five' }],
