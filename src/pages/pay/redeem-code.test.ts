@@ -106,7 +106,8 @@ describe('the redeem code page', () => {
 
   it.each([
     ['a used code', 'USED2024', ['该兑换码已被使用']],
-    ['an unknown code', 'NOPE0000', ['兑换码不存在', '兑换码不存在']],
+    // One toast: the page's, not the request layer's as well.
+    ['an unknown code', 'NOPE0000', ['兑换码不存在']],
   ])('toasts why %s cannot be redeemed and shows no info', async (_name, code, toasts) => {
     await openRedeem()
     await typeCode(code)
