@@ -955,7 +955,7 @@ describe('goods and promotion modules', () => {
       method: 'POST',
       path: '/product/favorite/create',
       body: { spuId: 9 },
-      custom: { auth: true, showSuccess: true, successMsg: '收藏成功' },
+      custom: { auth: true, showSuccess: true, successMsg: '收藏成功', showError: false },
     },
     {
       name: 'favorite.deleteFavorite',
@@ -963,7 +963,7 @@ describe('goods and promotion modules', () => {
       method: 'DELETE',
       path: '/product/favorite/delete',
       body: { spuId: 9 },
-      custom: { auth: true, showSuccess: true, successMsg: '取消成功' },
+      custom: { auth: true, showSuccess: true, successMsg: '取消成功', showError: false },
     },
     {
       name: 'history.deleteBrowseHistory sends the ids as a list',
@@ -1102,6 +1102,7 @@ describe('goods and promotion modules', () => {
       method: 'POST',
       path: '/promotion/coupon/take',
       body: { templateId: 11 },
+      custom: { showError: false },
     },
     {
       name: 'coupon.getCouponTemplate',

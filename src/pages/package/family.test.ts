@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { checkinsOf } from '../../../mock/checkinModel'
-import { callRoute, signIn } from '../../../mock/testing'
+import { answerLostAfterActing, signIn } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useModalStore } from '@/orvel/store/modal'
 import FamilyPage from './family.vue'
@@ -198,15 +198,7 @@ describe('check-in on a person’s behalf', () => {
     expect(row(9002).get('.family-person__checkin img').attributes('src')).toContain('not_signed_in.svg')
   })
 
-  /** The stand-in records the check-in, and the answer never reaches the phone. */
-  const lostAfterActing = () =>
-    http.post('*/app-api/checkin/do', async ({ request }) => {
-      await callRoute('POST', '/checkin/do', {
-        token: (request.headers.get('authorization') ?? '').replace('Bearer ', ''),
-        query: Object.fromEntries(new URL(request.url).searchParams),
-      })
-      return HttpResponse.error()
-    })
+  const lostAfterActing = () => answerLostAfterActing('post', '/checkin/do')
 
   it('after a call without an answer reloads the space, and a check-in recorded there reads as done', async () => {
     await openFamily()
