@@ -203,3 +203,47 @@ test('the goods page hands the chat one goods card', async ({ page }) => {
   expect(Object.keys(card).sort()).toEqual(['id', 'introduction', 'name', 'picUrl', 'price'])
   expect(card).toMatchObject({ id: 201, name: expect.stringContaining('守护手表') })
 })
+
+test('what was written while the socket was down shows once after it returns, the member’s own text too', async ({
+  page,
+  browser,
+}) => {
+  await openApp(page)
+  await signInAsDemo(page)
+  await page.goto('/pages/chat/index')
+  const chat = frameOf(page, 'pages/chat/index')
+  const title = titleOf(page, 'pages/chat/index')
+  await expect(title).toHaveText('连接客服成功')
+
+  const agent = await newPhone(browser)
+  await openApp(agent)
+  await signInWithPassword(agent, DEMO_AGENT.mobile, DEMO_AGENT.password)
+  const stamp = Date.now().toString(36)
+  const agentText = `断线时客服的回复 ${stamp}`
+  const ownText = `断线时我发的 ${stamp}`
+
+  await standIn(page, '/stand-in/kefu/drop-sockets', { ms: 4000 })
+  await expect(title).toHaveText('会话重连中')
+  const answer = await agent.evaluate(async (text) => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string
+    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }
+    const list = (await (await fetch('/app-api/promotion/kefu-admin/list-conversation', { headers })).json()) as {
+      data: { id: number; userNickname: string }[]
+    }
+    const mine = list.data.find((c) => c.userNickname === 'Lumora 演示')
+    const sent = await fetch('/app-api/promotion/kefu-admin/send-message', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ conversationId: mine?.id, contentType: 1, content: JSON.stringify({ text }) }),
+    })
+    return ((await sent.json()) as { code: number }).code
+  }, agentText)
+  expect(answer).toBe(0)
+  await chat.locator('.message-list .message-input input').fill(ownText)
+  await chat.locator('.message-list .message-input__send').click()
+
+  await expect(title).toHaveText('连接客服成功', { timeout: 15_000 })
+  await expect(chat.locator('.message-item__bubble', { hasText: agentText })).toHaveCount(1)
+  await expect(chat.locator('.message-item__bubble', { hasText: ownText })).toHaveCount(1)
+  await agent.context().close()
+})

@@ -413,7 +413,7 @@ describe('member area modules', () => {
       call: () => UserApi.deleteUser(),
       method: 'DELETE',
       path: '/member/user/delete',
-      custom: { auth: true, loadingMsg: t('user.cancelAccountProcessing') },
+      custom: { auth: true, loadingMsg: t('user.cancelAccountProcessing'), showError: false },
     },
     {
       name: 'address.getAddressList',
@@ -451,12 +451,19 @@ describe('member area modules', () => {
       path: '/member/address/delete',
       query: { id: '3' },
     },
-    { name: 'family.getList', call: () => FamilyApi.getList(), method: 'GET', path: '/member/family/get-list' },
+    {
+      name: 'family.getList',
+      call: () => FamilyApi.getList(),
+      method: 'GET',
+      path: '/member/family/get-list',
+      custom: { showError: false },
+    },
     {
       name: 'family.generateInviteToken',
       call: () => FamilyApi.generateInviteToken(),
       method: 'POST',
       path: '/member/family/generate-invite-token',
+      custom: { showError: false },
     },
     {
       name: 'family.acceptInvite',
@@ -464,6 +471,7 @@ describe('member area modules', () => {
       method: 'POST',
       path: '/member/family/accept-invite',
       query: { token: 'tk' },
+      custom: { showError: false },
     },
     {
       name: 'family.getInviteInfo',
@@ -485,6 +493,7 @@ describe('member area modules', () => {
       method: 'POST',
       path: '/member/family/update-member',
       body: { memberUserId: 2, remark: 'Mum' },
+      custom: { showError: false },
     },
     {
       name: 'family.setPrimary',
@@ -492,12 +501,14 @@ describe('member area modules', () => {
       method: 'POST',
       path: '/member/family/set-primary',
       query: { masterUserId: '1' },
+      custom: { showError: false },
     },
     {
       name: 'family.cleanFrozenSlots',
       call: () => FamilyApi.cleanFrozenSlots(),
       method: 'POST',
       path: '/member/family/clean-frozen-slots',
+      custom: { showError: false },
     },
     {
       name: 'invite.getInviteCode',
@@ -563,6 +574,7 @@ describe('member area modules', () => {
       method: 'POST',
       path: '/member/package/subscribe',
       query: { packageId: '5', payConfigId: '9', autoRenew: 'true' },
+      custom: { showError: false },
     },
     {
       name: 'package.cancelContract',
@@ -570,7 +582,7 @@ describe('member area modules', () => {
       method: 'DELETE',
       path: '/member/contract/cancel',
       query: { id: '7' },
-      custom: { showSuccess: true, successMsg: '已取消自动续费' },
+      custom: { showSuccess: true, successMsg: '已取消自动续费', showError: false },
     },
     {
       name: 'package.getContractList',
@@ -604,6 +616,7 @@ describe('member area modules', () => {
       method: 'GET',
       path: '/member/package/upgrade/preview',
       query: { targetPackageId: '6', targetPayConfigId: '10' },
+      custom: { showError: false },
     },
     {
       name: 'package.createUpgradeOrder',
@@ -611,6 +624,7 @@ describe('member area modules', () => {
       method: 'POST',
       path: '/member/package/upgrade/create-order',
       query: { targetPackageId: '6', targetPayConfigId: '10', autoRenew: 'false' },
+      custom: { showError: false },
     },
     { name: 'package.getMyPlan', call: () => PackageApi.getMyPlan(), method: 'GET', path: '/member/package/plan' },
     {
@@ -824,14 +838,22 @@ describe('check-in area modules', () => {
       method: 'POST',
       path: '/checkin/nfc/update',
       body: { deviceId: 'D1', aliasName: 'Gate', sceneId: 2 },
+      custom: { showError: false },
     },
-    { name: 'nfc.getMyCards', call: () => NfcApi.getMyCards(), method: 'GET', path: '/checkin/nfc/list' },
+    {
+      name: 'nfc.getMyCards',
+      call: () => NfcApi.getMyCards(),
+      method: 'GET',
+      path: '/checkin/nfc/list',
+      custom: { showError: false },
+    },
     {
       name: 'nfc.unbindCard writes only the id into the path',
       call: () => NfcApi.unbindCard('D1'),
       method: 'POST',
       path: '/checkin/nfc/unbind',
       query: { deviceId: 'D1' },
+      custom: { showError: false },
     },
     {
       name: 'nfc.registerCard',
@@ -861,6 +883,7 @@ describe('check-in area modules', () => {
       method: 'GET',
       path: '/checkin/scene/get',
       query: { id: '12' },
+      custom: { showError: false },
     },
     {
       name: 'scene.createScene',
@@ -868,6 +891,7 @@ describe('check-in area modules', () => {
       method: 'POST',
       path: '/checkin/scene/create',
       body: { name: 'Home' },
+      custom: { showError: false },
     },
     {
       name: 'scene.updateScene',
@@ -875,6 +899,7 @@ describe('check-in area modules', () => {
       method: 'PUT',
       path: '/checkin/scene/update',
       body: { id: 12, name: 'Office' },
+      custom: { showError: false },
     },
     {
       name: 'scene.deleteScene writes only the id into the path',
@@ -882,6 +907,7 @@ describe('check-in area modules', () => {
       method: 'DELETE',
       path: '/checkin/scene/delete',
       query: { id: '12' },
+      custom: { showError: false },
     },
   ])
 })
@@ -929,7 +955,7 @@ describe('goods and promotion modules', () => {
       method: 'POST',
       path: '/product/favorite/create',
       body: { spuId: 9 },
-      custom: { auth: true, showSuccess: true, successMsg: '收藏成功' },
+      custom: { auth: true, showSuccess: true, successMsg: '收藏成功', showError: false },
     },
     {
       name: 'favorite.deleteFavorite',
@@ -937,7 +963,7 @@ describe('goods and promotion modules', () => {
       method: 'DELETE',
       path: '/product/favorite/delete',
       body: { spuId: 9 },
-      custom: { auth: true, showSuccess: true, successMsg: '取消成功' },
+      custom: { auth: true, showSuccess: true, successMsg: '取消成功', showError: false },
     },
     {
       name: 'history.deleteBrowseHistory sends the ids as a list',
@@ -1076,6 +1102,7 @@ describe('goods and promotion modules', () => {
       method: 'POST',
       path: '/promotion/coupon/take',
       body: { templateId: 11 },
+      custom: { showError: false },
     },
     {
       name: 'coupon.getCouponTemplate',

@@ -305,9 +305,16 @@ describe('doCheckInOffline', () => {
   })
 
   it.each([
-    ['today’s snapshot says checked in', { snapshot: { checkedInToday: true, streak: 4 } }, 4],
-    ['today’s optimistic check-in exists', { optimistic: { checkedInToday: true, businessDate: TODAY, streak: 6 } }, 6],
-  ])('asks no server when %s and answers already checked in', async (_label, given, streak) => {
+    ['today’s snapshot says checked in', { snapshot: { checkedInToday: true, streak: 4 } }, 4, '今日已签到', false],
+    [
+      'today’s optimistic check-in exists',
+      { optimistic: { checkedInToday: true, businessDate: TODAY, streak: 6 } },
+      6,
+      // Only on the phone: it waits for the server, it is not "already checked in" there.
+      '已签到，等待同步到服务器',
+      true,
+    ],
+  ])('asks no server when %s and answers with the status to show', async (_label, given, streak, text, onPhone) => {
     boot()
     const g: { snapshot?: Record<string, unknown>; optimistic?: Record<string, unknown> } = given
     if (g.snapshot) storeSnapshot(g.snapshot)
@@ -316,11 +323,12 @@ describe('doCheckInOffline', () => {
     expect(calls).toEqual([])
     expect(answer).toMatchObject({
       code: 1002000003,
-      msg: '今日已签到',
+      msg: text,
       alreadyCheckedIn: true,
+      isOptimistic: onPhone,
       recoveredStatus: { streak },
     })
-    expect(toasts()).toEqual(['今日已签到'])
+    expect(toasts()).toEqual([text])
   })
 
   it('turns the server’s "already checked in" into the status to show and drops the optimistic record', async () => {

@@ -9,6 +9,7 @@ import { t } from '@/locale'
 import CheckinCalls, { CheckInType, type CheckInTypeValue } from '@/orvel/api/checkin/checkin'
 import type NfcCalls from '@/orvel/api/checkin/nfc'
 import { events } from '@/orvel/events'
+import { countText } from '@/orvel/helper/counts'
 import { isPlainRecord } from '@/orvel/helper/utils'
 import {
   ALREADY_CHECKED_IN_CODE,
@@ -229,6 +230,19 @@ export function createCheckinOffline({
     }
   }
 
+  /** Today's check-in is recorded on the phone and not yet on the server: the member is told it waits. */
+  function waitingForSync(status: CheckinStatus | null): CheckInResult {
+    const text = t('home.checkinResult.waitingSync')
+    toast(text)
+    return {
+      code: ALREADY_CHECKED_IN_CODE,
+      msg: text,
+      alreadyCheckedIn: true,
+      isOptimistic: true,
+      recoveredStatus: status,
+    }
+  }
+
   /** The status already known on the phone for today, recovered from the optimistic record when needed. */
   function knownCheckIn(userId: string | number | null, last: CheckinStatus | null, optimistic: Rec | undefined) {
     if (last?.checkedInToday) return last
@@ -251,15 +265,15 @@ export function createCheckinOffline({
     const last = loadLastKnownStatus(userId)
     const optimistic = readOptimisticCheckin(sync)
 
-    if (last?.checkedInToday || isOptimisticForToday(optimistic)) {
-      return alreadyCheckedIn(knownCheckIn(userId, last, optimistic))
-    }
-    // Today's check-in waits in the queue (the card forgot it at a sign-out): a second one is not sent.
+    // Today's check-in is only on the phone: it waits for the server, and a second one is not sent.
+    if (isOptimisticForToday(optimistic)) return waitingForSync(knownCheckIn(userId, last, optimistic))
     const queued = queuedCheckIn(userId, tap.date)
     if (queued) {
+      // The card forgot it at a sign-out; the queue still holds it.
       sync?.setOptimisticData(OPTIMISTIC_CHECKIN_KEY, { ...(last ?? {}), ...queued })
-      return alreadyCheckedIn(knownCheckIn(userId, last, queued))
+      return waitingForSync(knownCheckIn(userId, last, queued))
     }
+    if (last?.checkedInToday) return alreadyCheckedIn(last)
 
     let answer: ResponseEnvelope | false | undefined
     let failed = false
@@ -344,10 +358,11 @@ export function createCheckinOffline({
       void Promise.resolve(
         host.feedback.showModal({
           title: t('home.checkinResult.success'),
+          // Figures out of shape show as "--", never as 1e+308 or a number past what the server could count.
           content: translateWithParams('home.checkinResult.successBase', {
-            base: numberOr(data.rewardPoint, 0),
-            extra: extraPoint,
-            days: continuousDay ?? 0,
+            base: countText(isEmptyValue(data.rewardPoint) ? 0 : data.rewardPoint),
+            extra: countText(data.extraPoint),
+            days: countText(isEmptyValue(data.continuousDay) ? 0 : data.continuousDay),
           }),
           showCancel: false,
           confirmText: t('home.checkinResult.iknow'),

@@ -650,6 +650,91 @@ describe('lost login', () => {
   })
 })
 
+describe('a lost login found by a silent call', () => {
+  /** The silent status call meets 401 first and holds the refresh; the refresh is refused. */
+  async function silentHolder(route: string, form = '') {
+    const { stored } = signedIn()
+    const bench = setup({ stored })
+    bench.env.route = route
+    bench.prompt.form = form
+    memberEndpoint([])
+    server.use(http.post(`${API}/member/auth/refresh-token`, () => delay(100)))
+    expireTokens({ refresh: true })
+    const silent = bench
+      .request({ url: '/member/probe', params: { id: 'status' }, custom: { showAuthModal: false } })
+      .catch((e: unknown) => e)
+    const others = ['profile', 'family'].map((id, i) =>
+      bench.request({ url: '/member/probe', params: { id, wait: 10 * (i + 1) } }).catch((e: unknown) => e),
+    )
+    await vi.advanceTimersByTimeAsync(50)
+    expect(bench.pipeline.state).toMatchObject({ refreshing: true, waiting: 2 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await silent).toEqual({ code: 401, msg: '您的登陆已过期' })
+    expect(await Promise.all(others)).toEqual(['未登录', '未登录'])
+    await vi.advanceTimersByTimeAsync(100)
+    return bench
+  }
+
+  it('prompts once for the calls that waited on its refresh', async () => {
+    const { feedback, session, prompt } = await silentHolder('pages/user/info')
+    expect(session.logoutCalls).toEqual([true])
+    expect(feedback.modals.map((m) => m.content)).toEqual(['您的账号已在其他设备登录，如非本人操作请注意账号安全'])
+    expect(prompt.form).toBe('accountLogin')
+  })
+
+  it.each([
+    ['a page whose route meta says no prompt', 'pages/checkin/index', ''],
+    ['a form already open', 'pages/user/info', 'smsLogin'],
+  ])('prompts nothing on %s', async (_case, route, form) => {
+    const { feedback, prompt } = await silentHolder(route, form)
+    expect(feedback.modals).toEqual([])
+    expect(prompt.opens).toBe(0)
+  })
+
+  it('alone gives no prompt, and the next call of that login gives the one notice', async () => {
+    const { stored } = signedIn()
+    const { request, feedback, prompt } = setup({ stored })
+    server.use(
+      http.get(`${API}/member/silent`, () => HttpResponse.json({}, { status: 401 })),
+      http.get(`${API}/member/late`, async ({ request: r }) => {
+        await delay(Number(new URL(r.url).searchParams.get('wait')))
+        return HttpResponse.json({}, { status: 401 })
+      }),
+    )
+    const late = [300, 600].map((wait) => request({ url: '/member/late', params: { wait } }).catch((e: unknown) => e))
+    await expect(request({ url: '/member/silent', custom: { showAuthModal: false } })).rejects.toEqual({
+      code: 401,
+      msg: '您的登陆已过期',
+    })
+    await vi.advanceTimersByTimeAsync(200)
+    expect([feedback.modals.length, prompt.opens]).toEqual([0, 0])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(await late[0]).toEqual({ code: 401, msg: '您的登陆已过期' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(feedback.modals).toHaveLength(1)
+    expect(prompt.opens).toBe(1)
+    // The form closed, and the last answer of the same login arrives: nothing more.
+    prompt.form = ''
+    await vi.advanceTimersByTimeAsync(300)
+    expect(await late[1]).toEqual({ code: 401, msg: '您的登陆已过期' })
+    await vi.advanceTimersByTimeAsync(200)
+    expect([feedback.modals.length, prompt.opens]).toEqual([1, 1])
+  })
+
+  it('alone gives no prompt, and a later login-only call gives the notice of that login', async () => {
+    const { stored } = signedIn()
+    const { request, feedback, prompt } = setup({ stored })
+    server.use(http.get(`${API}/member/silent`, () => HttpResponse.json({}, { status: 401 })))
+    await request({ url: '/member/silent', custom: { showAuthModal: false } }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(feedback.modals).toHaveLength(0)
+    await expect(request({ url: '/member/anything', custom: { auth: true } })).rejects.toBe('未登录')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(feedback.modals).toHaveLength(1)
+    expect(prompt.opens).toBe(1)
+  })
+})
+
 describe('a refresh call itself', () => {
   it('rejects with "error" when the refresh answers code 401', async () => {
     const { request } = setup()

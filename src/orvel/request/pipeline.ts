@@ -164,8 +164,13 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
   const loading = { count: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined, shown: false }
   let refreshing = false
   /** Each callback re-sends its call when given true, else rejects it with "未登录". */
-  const waitingRequests: Array<(resend: boolean) => void> = []
+  const waitingRequests: Array<{ resume: (resend: boolean) => void; wantsPrompt: boolean }> = []
   let otherDeviceNoticeOpen = false
+  /**
+   * The last lost login: the access token it held, whether a member was signed in, and whether its prompt has
+   * been given. A login lost by a silent call alone is prompted by the next call that takes part in it.
+   */
+  let lostLogin: { token: string; wasLoggedIn: boolean; prompted: boolean } | undefined
   /**
    * The access token the last refresh brought, until a call sent with it is answered with anything but 401:
    * a server that refuses a fresh token at once has lost the login, and refreshing again would never end.
@@ -235,7 +240,12 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
       const custom = mergeCustom(config.custom)
       if (custom.auth && !session().isLogin) {
         // A form the member is typing in is not switched away by a background call.
-        if (!otherDeviceNoticeOpen && !authPrompt.isOpen()) authPrompt.open()
+        if (!otherDeviceNoticeOpen && !authPrompt.isOpen()) {
+          const unprompted = unpromptedLoss()
+          if (unprompted) unprompted.prompted = true
+          if (unprompted?.wasLoggedIn) showOtherDeviceNotice()
+          else authPrompt.open()
+        }
         return Promise.reject('未登录')
       }
       const asQuery = methodOf(config) === 'GET' ? [config.params, config.data] : [config.params]
@@ -348,9 +358,12 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
     if (call.retried || (call.sentToken && call.sentToken === unprovenToken)) return handleAuthFailure(call)
     if (refreshing) {
       return new Promise<ResponseEnvelope<T>>((resolve, reject) => {
-        waitingRequests.push((resend) => {
-          if (resend && getAccessToken(storage())) resolve(send<T>(config, true))
-          else reject('未登录')
+        waitingRequests.push({
+          wantsPrompt: call.custom.showAuthModal !== false,
+          resume: (resend) => {
+            if (resend && getAccessToken(storage())) resolve(send<T>(config, true))
+            else reject('未登录')
+          },
         })
       })
     }
@@ -367,13 +380,13 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
     if (getRefreshToken(storage()) !== refreshToken && !(answer?.code === 0 && isOwnRefresh(answer))) {
       // The session it renewed ended meanwhile: its calls belong to nobody now, and nobody is logged out.
       refreshing = false
-      for (const callback of waitingRequests.splice(0)) callback(false)
+      for (const waiting of waitingRequests.splice(0)) waiting.resume(false)
       throw { code: 401, msg: '请求令牌并存' } satisfies AuthRejection
     }
     if (answer?.code !== 0) return handleAuthFailure(call)
 
     unprovenToken = getAccessToken(storage())
-    for (const callback of waitingRequests.splice(0)) callback(true)
+    for (const waiting of waitingRequests.splice(0)) waiting.resume(true)
     const again = send<T>(config, true)
     refreshing = false
     return again
@@ -390,8 +403,14 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
     )
   }
 
-  function promptAllowed(call: Call, activeLogout: boolean): boolean {
-    if (authPrompt.isOpen() || activeLogout || call.config.custom?.showAuthModal === false) return false
+  /** The last lost login while its prompt is still owed and nobody has signed in since. */
+  function unpromptedLoss() {
+    return lostLogin && !lostLogin.prompted && !getAccessToken(storage()) ? lostLogin : undefined
+  }
+
+  /** The page and the modal allow a prompt now (the call's own `showAuthModal` aside). */
+  function pageAllowsPrompt(activeLogout: boolean): boolean {
+    if (authPrompt.isOpen() || activeLogout) return false
     let route = ''
     try {
       route = options.currentRoute()
@@ -428,10 +447,36 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
     }, 100)
   }
 
+  /**
+   * The prompt of a lost login follows the login, not the call that found it: a silent call (`showAuthModal`
+   * false) gives none of its own, but a call waiting on its refresh, or any later call of the same login, does.
+   */
+  function promptFor(loss: NonNullable<typeof lostLogin>, wanted: boolean, activeLogout: boolean) {
+    if (loss.prompted) return
+    if (!pageAllowsPrompt(activeLogout)) {
+      // The page or an open form rules it out: this login is not prompted for later either.
+      loss.prompted = true
+      return
+    }
+    if (!wanted) return
+    loss.prompted = true
+    if (otherDeviceNoticeOpen) return
+    if (loss.wasLoggedIn) showOtherDeviceNotice()
+    else authPrompt.open()
+  }
+
   async function handleAuthFailure(call: Call): Promise<never> {
     const member = session()
     const wasLoggedIn = member.isLogin
     const activeLogout = member.isActivelyLoggingOut
+    const wanted = call.custom.showAuthModal !== false
+    const stored = getAccessToken(storage())
+    if (lostLogin && call.sentToken && call.sentToken === lostLogin.token && !stored && !wasLoggedIn) {
+      // An answer of a login already lost and logged out: no second logout, and at most the one prompt.
+      promptFor(lostLogin, wanted, activeLogout)
+      throw { code: 401, msg: lostLogin.wasLoggedIn ? '您的登陆已过期' : '请先登录' } satisfies AuthRejection
+    }
+    const owed = unpromptedLoss()
     try {
       await member.logout(true)
     } catch (e) {
@@ -440,16 +485,19 @@ export function createRequestPipeline(options: PipelineOptions): RequestPipeline
 
     refreshing = false
     // With the tokens gone every waiting call rejects with "未登录".
-    for (const callback of waitingRequests.splice(0)) callback(false)
+    const waiting = waitingRequests.splice(0)
+    for (const w of waiting) w.resume(false)
 
     // Counted calls may still be running; their answers find the count at 0 and leave it there.
     loading.count = 0
     stopLoading()
 
-    if (promptAllowed(call, activeLogout) && !otherDeviceNoticeOpen) {
-      if (wasLoggedIn) showOtherDeviceNotice()
-      else authPrompt.open()
+    lostLogin = {
+      token: call.sentToken || stored,
+      wasLoggedIn: wasLoggedIn || !!owed?.wasLoggedIn,
+      prompted: false,
     }
+    promptFor(lostLogin, wanted || waiting.some((w) => w.wantsPrompt), activeLogout)
     throw { code: 401, msg: wasLoggedIn ? '您的登陆已过期' : '请先登录' } satisfies AuthRejection
   }
 

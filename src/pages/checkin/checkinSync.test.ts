@@ -427,6 +427,66 @@ describe('a long session', () => {
   })
 })
 
+describe('a tap whose check-in only waits in the queue (10)', () => {
+  /** Signs the member out and in again on the same phone, as the account page does. */
+  async function signOutAndIn() {
+    await logout(true)
+    await settle()
+    const tokens = issueTokens(ID)
+    useUserStore().setToken(tokens.accessToken, tokens.refreshToken, String(ID))
+    await settle()
+  }
+
+  it('answers the waiting state, never "今日已签到", and the check-in reaches the server at the next sign-in', async () => {
+    await start()
+    const outage = failCheckIns(() => HttpResponse.error())
+    await tap()
+    expect(toasts()).toContain('签到成功（离线模式）')
+    await signOutAndIn()
+    const shown = toasts().length
+    const sentBefore = sent('POST /checkin/do')
+    await tap()
+    expect(toasts().slice(shown)).toEqual(['已签到，等待同步到服务器'])
+    expect(sent('POST /checkin/do')).toBe(sentBefore)
+    expect(checkedIn()).toBe(true)
+    expect(waiting()).toBe(true)
+    expect(offlineQueue.getQueue()).toHaveLength(1)
+
+    // Tapped again while the card shows the waiting check-in: the same answer.
+    await later(2000)
+    const again = toasts().length
+    await tap()
+    expect(toasts().slice(again)).toEqual(['已签到，等待同步到服务器'])
+    expect(toasts()).not.toContain('今日已签到')
+
+    outage.heal()
+    await signOutAndIn()
+    expect(serverCheckins()).toHaveLength(1)
+    expect(offlineQueue.getQueue()).toEqual([])
+  })
+})
+
+describe('the reward dialog of an answer with absurd numbers (11)', () => {
+  const answering = (data: Record<string, unknown>) =>
+    server.use(http.post('*/app-api/checkin/do', () => HttpResponse.json({ code: 0, msg: '', data })))
+  const dialog = () => bench?.sim.feedback.modals.map((m) => m.content) ?? []
+
+  it.each([
+    [{ continuousDay: 7, rewardPoint: 10, extraPoint: 5 }, '恭喜连续签到7天！获得 10Glim + 额外奖励5Glim'],
+    [
+      { continuousDay: 1e308, rewardPoint: 2 ** 53 + 2, extraPoint: 5 },
+      '恭喜连续签到--天！获得 --Glim + 额外奖励5Glim',
+    ],
+    [{ continuousDay: 'seven', rewardPoint: 2.5, extraPoint: 1e308 }, '恭喜连续签到--天！获得 --Glim + 额外奖励--Glim'],
+    [{ continuousDay: -3, extraPoint: '5' }, '恭喜连续签到--天！获得 0Glim + 额外奖励5Glim'],
+  ])('%o reads "%s"', async (data, text) => {
+    answering(data)
+    await start()
+    await tap()
+    expect(dialog()).toEqual([text])
+  })
+})
+
 describe('malformed numbers of the status (9)', () => {
   it.each([
     ['text', { remainingDays: 'two', streak: 'five' }],

@@ -501,7 +501,8 @@ describe('a swipe without a login or without a UID', () => {
       url: `lumora://c?m=TAPSY&u=04123456789ABC&s=${signCard('TAPSY', DEMO_CARD.uid)}&p=1`,
     })
     await hold(forged)
-    expect(bench?.sim.feedback.lastToast()?.title).toBe('卡片验证失败，请使用正版卡片')
+    // Told once: by the request layer, not by the page as well.
+    expect(bench?.sim.feedback.toasts.map((t) => t.title)).toEqual(['卡片验证失败，请使用正版卡片'])
     expect(dialogShown()).toBe(false)
     expect(feedbacks).toBe(0)
     reader.removeCard()

@@ -344,7 +344,8 @@ export function createNfcSwipe(options: NfcSwipeOptions = {}) {
         feedback.hideLoading()
         removeKeys([NFC_CARD_UID_KEY, NFC_CARD_SIGN_KEY])
         if (res?.code !== 0 || !res.data || typeof res.data !== 'object') {
-          toast(res?.msg || t('nfc.swipeFail'))
+          // A refusal or a failed call has had the request layer's toast; an answer without a result has not.
+          if (res?.code === 0) toast(t('nfc.swipeFail'))
           return
         }
         rememberSwipe(key)

@@ -1,7 +1,8 @@
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
-import { signIn } from '../../../mock/testing'
+import { memberCoupons } from '../../../mock/couponModel'
+import { answerLostAfterActing, signIn } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useCartStore } from '@/orvel/store'
 import GoodsPage from './index.vue'
@@ -201,6 +202,61 @@ describe('the goods page', () => {
     await item().trigger('click')
     await shell.settleCalls()
     expect(item().text()).toBe('已收藏')
+  })
+
+  describe('after an answer that was lost', () => {
+    const collect = async (frame: Awaited<ReturnType<typeof openGoods>>) => {
+      await frame.get('[data-item="collect"]').trigger('click')
+      await shell.settleCalls()
+    }
+
+    it('reads the favourite again and, as the server holds it, says it was added', async () => {
+      const frame = await openGoods('201', signIn())
+      server.use(answerLostAfterActing('post', '/product/favorite/create'))
+      await collect(frame)
+      expect(shell.toasts()).toEqual(['收藏成功'])
+      expect(frame.get('[data-item="collect"]').text()).toBe('已收藏')
+    })
+
+    it('reads the retry’s "该商品已收藏" as the member’s own favourite (time-out after, tap, tap)', async () => {
+      const frame = await openGoods('201', signIn())
+      server.use(
+        answerLostAfterActing('post', '/product/favorite/create'),
+        http.get('*/app-api/product/favorite/exits', () => HttpResponse.error()),
+      )
+      await collect(frame)
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      server.resetHandlers()
+      await collect(frame)
+      expect(shell.toasts()).toEqual(['网络请求出错', '收藏成功'])
+      expect(frame.get('[data-item="collect"]').text()).toBe('已收藏')
+    })
+
+    it('takes one coupon for a tap whose answer was lost, and none more for the tap after it', async () => {
+      const member = signIn()
+      const frame = await openGoods('201', member)
+      await frame.get('.goods-detail__get-coupon').trigger('click')
+      await shell.settleCalls()
+      const take = async () => {
+        document.querySelector<HTMLButtonElement>('[data-coupon="402"] .s-activity-pop__take')!.click()
+        await shell.settleCalls()
+      }
+      const held = () => memberCoupons(member.id).filter((c) => c.templateId === 402).length
+      // The answer is lost, and so is the count of the member's coupons after it.
+      let counts = 0
+      server.use(
+        answerLostAfterActing('post', '/promotion/coupon/take'),
+        http.get('*/app-api/promotion/coupon/page', () => (++counts > 1 ? HttpResponse.error() : undefined)),
+      )
+      await take()
+      expect(held()).toBe(1)
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      server.resetHandlers()
+      await take()
+      expect(shell.calls.filter((c) => c.path === '/promotion/coupon/take')).toHaveLength(1)
+      expect(held()).toBe(1)
+      expect(shell.toasts()).toEqual(['网络请求出错', '领取成功'])
+    })
   })
 
   it('opens the chat with the goods as URI-encoded JSON', async () => {

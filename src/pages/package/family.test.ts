@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { checkinsOf } from '../../../mock/checkinModel'
-import { signIn } from '../../../mock/testing'
+import { answerLostAfterActing, signIn } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useModalStore } from '@/orvel/store/modal'
 import FamilyPage from './family.vue'
@@ -146,11 +146,11 @@ describe('expansion', () => {
 })
 
 describe('check-in on a person’s behalf', () => {
-  it('sends type 5 with the person’s id, shows both toasts and the proxy badge after the reload', async () => {
+  it('sends type 5 with the person’s id, shows one toast and the proxy badge after the reload', async () => {
     await openFamily()
     await tap(row(9002).get('.family-person__checkin'))
     expect(sent('POST /checkin/do')).toEqual(['POST /checkin/do?checkInType=5&userId=9002'])
-    expect(shell.toasts().slice(-2)).toEqual(['签到成功', '签到成功'])
+    expect(shell.toasts()).toEqual(['签到成功'])
     expect(row(9002).get('.family-badge--proxy').text()).toBe('✓ 由 Lumora 演示 代签')
     expect(checkinsOf(9002)).toHaveLength(1)
   })
@@ -191,16 +191,49 @@ describe('check-in on a person’s behalf', () => {
       '无权为该用户签到',
     ],
     ['a refusal without a message', () => HttpResponse.json({ code: 1, msg: '', data: null }), '签到失败'],
-    ['a network failure', () => HttpResponse.error(), '网络请求出错'],
-  ])('reports %s as a failure, never as a success, and reloads nothing', async (_, answer, text) => {
+  ])('reports %s once, as a failure, never as a success, and reloads nothing', async (_, answer, text) => {
     await openFamily()
     server.use(http.post('*/app-api/checkin/do', answer))
     const loads = sent('GET /member/family/get-list').length
     await tap(row(9002).get('.family-person__checkin'))
-    expect(shell.toasts()).not.toContain('签到成功')
-    expect(shell.toasts().at(-1)).toBe(text)
+    expect(shell.toasts()).toEqual([text])
     expect(sent('GET /member/family/get-list')).toHaveLength(loads)
     expect(row(9002).get('.family-person__checkin img').attributes('src')).toContain('not_signed_in.svg')
+  })
+
+  const lostAfterActing = () => answerLostAfterActing('post', '/checkin/do')
+
+  it('after a call without an answer reloads the space, and a check-in recorded there reads as done', async () => {
+    await openFamily()
+    server.use(lostAfterActing())
+    await tap(row(9002).get('.family-person__checkin'))
+    expect(checkinsOf(9002)).toHaveLength(1)
+    expect(shell.toasts()).toEqual(['签到成功'])
+    expect(row(9002).get('.family-badge--proxy').text()).toBe('✓ 由 Lumora 演示 代签')
+  })
+
+  it('after a call without an answer that recorded nothing says it failed, once, and may be tried again', async () => {
+    await openFamily()
+    server.use(http.post('*/app-api/checkin/do', () => HttpResponse.error()))
+    await tap(row(9002).get('.family-person__checkin'))
+    expect(shell.toasts()).toEqual(['网络请求出错'])
+    expect(row(9002).get('.family-person__checkin img').attributes('src')).toContain('not_signed_in.svg')
+  })
+
+  it('reads the retry’s "already checked in" as the viewer’s own success when the first tap was recorded', async () => {
+    await openFamily()
+    // The answer is lost, and so is the reload after it.
+    server.use(
+      lostAfterActing(),
+      http.get('*/app-api/member/family/get-list', () => HttpResponse.error()),
+    )
+    await tap(row(9002).get('.family-person__checkin'))
+    expect(shell.toasts()).toEqual(['网络请求出错'])
+    server.resetHandlers()
+    await tap(row(9002).get('.family-person__checkin'))
+    expect(checkinsOf(9002)).toHaveLength(1)
+    expect(shell.toasts()).toEqual(['网络请求出错', '签到成功'])
+    expect(shell.toasts()).not.toContain('今日已签到，无需重复签到')
   })
 })
 
@@ -316,7 +349,7 @@ describe('the settings dialog', () => {
     await tap(row(2).get('.family-person__more'))
     await dialog().get<HTMLInputElement>('#family-settings-alias').setValue('王二')
     await tap(dialog().get('.family-settings__save'))
-    expect(shell.toasts().at(-1)).toBe('保存失败')
+    expect(shell.toasts()).toEqual(['保存失败'])
     expect(dialog().isVisible()).toBe(true)
     expect(dialog().get<HTMLInputElement>('#family-settings-alias').element.value).toBe('王二')
   })
@@ -379,7 +412,7 @@ describe('primary space', () => {
     )
     await openFamily()
     await tap(space(7).get('.family-space__home'))
-    expect(shell.toasts().at(-1)).toBe('切换失败')
+    expect(shell.toasts()).toEqual(['切换失败'])
   })
 })
 

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { createMember } from '../../../mock/auth'
-import { signIn, type SignedInMember } from '../../../mock/testing'
+import { answerLostAfterActing, signIn, type SignedInMember } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import RechargeLogPage from './recharge-log.vue'
 
@@ -121,6 +121,47 @@ describe('the refund application', () => {
     ;(dialog()?.querySelectorAll(selector)[index] as HTMLElement | undefined)?.click()
     await shell.bench.settle()
   }
+
+  describe('after an application whose answer was lost', () => {
+    const submit = async () => {
+      await clickIn('.refund__submit')
+      await shell.settleCalls()
+    }
+    const applications = () => shell.calls.filter((c) => c.path === '/pay/wallet-recharge/apply-refund')
+
+    it('reads the record again and, as it is under review now, says the application was filed', async () => {
+      await openDialog()
+      server.use(answerLostAfterActing('post', '/pay/wallet-recharge/apply-refund'))
+      await submit()
+      expect(shell.toasts()).toEqual(['退款申请已成功提交！'])
+      expect(dialog()).toBeNull()
+      expect(rowOf(cards()[0]!, '支付状态')?.text()).toBe('支付状态退款审核中')
+    })
+
+    it('reads the retry’s "退款申请审核中，请勿重复提交" as the member’s own application (time-out after, tap, tap)', async () => {
+      await openDialog()
+      server.use(
+        answerLostAfterActing('post', '/pay/wallet-recharge/apply-refund'),
+        http.get('*/app-api/pay/wallet-recharge/page', () => HttpResponse.error()),
+      )
+      await submit()
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      expect(dialog()).not.toBeNull()
+      server.resetHandlers()
+      await submit()
+      expect(applications()).toHaveLength(2)
+      expect(shell.toasts()).toEqual(['网络请求出错', '退款申请已成功提交！'])
+      expect(dialog()).toBeNull()
+    })
+
+    it('says it failed, once, and keeps the dialog when the record shows nothing filed', async () => {
+      await openDialog()
+      server.use(http.post('*/app-api/pay/wallet-recharge/apply-refund', () => HttpResponse.error()))
+      await submit()
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      expect(dialog()).not.toBeNull()
+    })
+  })
 
   it('shows the record and the preview of the first reason, and a reason change clears it until its own arrives', async () => {
     await openDialog()

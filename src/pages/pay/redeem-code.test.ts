@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { createMember } from '../../../mock/auth'
 import { memberData } from '../../../mock/seed/member'
-import { signIn, type SignedInMember } from '../../../mock/testing'
+import { answerLostAfterActing, signIn, type SignedInMember } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useUserStore } from '@/orvel/store/user'
 import RedeemPage from './redeem-code.vue'
@@ -126,7 +126,8 @@ describe('the redeem code page', () => {
 
   it.each([
     ['a used code', 'USED2024', ['该兑换码已被使用']],
-    ['an unknown code', 'NOPE0000', ['兑换码不存在', '兑换码不存在']],
+    // One toast: the page's, not the request layer's as well.
+    ['an unknown code', 'NOPE0000', ['兑换码不存在']],
   ])('toasts why %s cannot be redeemed and shows no info', async (_name, code, toasts) => {
     await openRedeem()
     await typeCode(code)
@@ -196,5 +197,51 @@ describe('the redeem code page', () => {
       confirmText: '去登录',
     })
     expect(shell.calls.filter((c) => c.path === '/pay/wallet-redeem-code/use')).toEqual([])
+  })
+
+  describe('after a redemption whose answer was lost', () => {
+    const redeem = async () => {
+      await redeemButton().trigger('click')
+      await shell.settleCalls()
+    }
+
+    it('reads the code again and, as it is used now, says the member’s redemption went through', async () => {
+      const member = await openRedeem()
+      await typeCode('LUMORA666')
+      await query()
+      server.use(answerLostAfterActing('post', '/pay/wallet-redeem-code/use'))
+      await redeem()
+      expect(shell.toasts()).toEqual(['兑换成功'])
+      expect(memberData(member.id).wallet.balance).toBe(6000)
+      expect(fieldValue()).toBe('')
+    })
+
+    it('reads the retry’s "该兑换码已被使用" as the member’s own redemption (time-out after, tap, tap)', async () => {
+      const member = await openRedeem()
+      await typeCode('LUMORA666')
+      await query()
+      // The answer is lost, and so is the read of the code after it.
+      server.use(
+        answerLostAfterActing('post', '/pay/wallet-redeem-code/use'),
+        http.get('*/app-api/pay/wallet-redeem-code/validate', () => HttpResponse.error()),
+      )
+      await redeem()
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      server.resetHandlers()
+      await redeem()
+      expect(shell.toasts()).toEqual(['网络请求出错', '兑换成功'])
+      expect(memberData(member.id).wallet.balance).toBe(6000)
+    })
+
+    it('says it failed, once, when the code is still usable (the server did nothing)', async () => {
+      const member = await openRedeem()
+      await typeCode('LUMORA666')
+      await query()
+      server.use(http.post('*/app-api/pay/wallet-redeem-code/use', () => HttpResponse.error()))
+      await redeem()
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      expect(memberData(member.id).wallet.balance).toBe(0)
+      expect(redeemButton().exists()).toBe(true)
+    })
   })
 })

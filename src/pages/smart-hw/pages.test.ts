@@ -1,7 +1,8 @@
 import { delay, http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
-import { signIn } from '../../../mock/testing'
+import { createMember } from '../../../mock/auth'
+import { answerLostAfterActing, signIn } from '../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import ScanBind from './scan-bind.vue'
 import DeviceDetail from './device-detail.vue'
@@ -62,6 +63,47 @@ describe('binding a device', () => {
     await page.get('.hw-bind__button').trigger('click')
     await vi.waitFor(() => page.get('.hw-bind__result'))
     expect(binds().map((c) => c.query.snCode)).toEqual([`KVR-${'A'.repeat(60)}`])
+  })
+})
+
+describe('binding a device after an answer that was lost', () => {
+  const bindTyped = async (page: Awaited<ReturnType<typeof open>>, serial: string) => {
+    await page.get('input[name="snCode"]').setValue(serial)
+    await page.get('.hw-bind__button').trigger('click')
+    await shell.settleCalls()
+  }
+  const result = (page: Awaited<ReturnType<typeof open>>) => page.get('.hw-bind__result').text()
+
+  it('reads the member’s devices again and, as the serial is there, says the bind went through', async () => {
+    server.use(answerLostAfterActing('post', '/kvr/device/bind'))
+    const page = await open('pages/smart-hw/scan-bind')
+    await bindTyped(page, 'KVR-LOST1')
+    expect(result(page)).toContain('绑定成功！设备已添加到你的列表')
+    expect(shell.toasts()).toEqual([])
+  })
+
+  it('reads the retry’s "该设备已被绑定" as the member’s own bind (time-out after, tap, tap)', async () => {
+    server.use(
+      answerLostAfterActing('post', '/kvr/device/bind'),
+      http.get('*/app-api/app-api/kvr/device/my-devices', () => HttpResponse.error()),
+    )
+    const page = await open('pages/smart-hw/scan-bind')
+    await bindTyped(page, 'KVR-LOST2')
+    expect(result(page)).toContain('网络请求出错')
+    server.resetHandlers()
+    await page.get('.hw-bind__button').trigger('click')
+    await shell.settleCalls()
+    expect(binds()).toHaveLength(2)
+    expect(result(page)).toContain('绑定成功！设备已添加到你的列表')
+    expect(shell.toasts()).not.toContain('该设备已被绑定')
+  })
+
+  it('still says "该设备已被绑定" for a device the member does not hold', async () => {
+    const other = signIn(createMember('13900000077').id)
+    await other.call('POST', '/kvr/device/bind', { query: { snCode: 'KVR-THEIRS' } })
+    const page = await open('pages/smart-hw/scan-bind')
+    await bindTyped(page, 'KVR-THEIRS')
+    expect(result(page)).toContain('该设备已被绑定')
   })
 })
 

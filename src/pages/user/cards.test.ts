@@ -120,7 +120,7 @@ describe('the cards page', () => {
       http.get('*/app-api/checkin/nfc/list', () => HttpResponse.json({ code: 1002010099, msg: '', data: null })),
     )
     const b = await openCards()
-    expect(b.sim.feedback.toasts.map((t) => t.title)).toContain('获取卡片列表失败')
+    expect(b.sim.feedback.toasts.map((t) => t.title)).toEqual(['获取卡片列表失败'])
     expect(page().find('.cards-page__empty').text()).toContain('暂无绑定的 NFC 卡片')
   })
 })

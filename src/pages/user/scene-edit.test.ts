@@ -195,7 +195,8 @@ describe('saving', () => {
     await openEditor(1)
     await editor().get('.scene-edit__name input').setValue('改名')
     await save()
-    expect(toasts()).toContain(text)
+    // Once: the page's text, not the request layer's as well.
+    expect(toasts()).toEqual([text])
     expect(editor().get('.scene-edit__name input').element).toHaveProperty('value', '改名')
     expect(editor().get('.scene-edit__save').find('.van-loading').exists()).toBe(false)
     expect(shell.bench.sim.pages.state.top?.route).toBe(EDITOR)

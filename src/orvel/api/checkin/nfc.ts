@@ -26,10 +26,16 @@ const NfcApi = {
       data: card,
       custom: { showError: false, showLoading: true, loadingMsg: '绑定中' },
     }),
-  updateCard: (card: NfcCardFields) => request({ url: '/checkin/nfc/update', method: 'POST', data: card }),
-  getMyCards: () => request({ url: '/checkin/nfc/list', method: 'GET' }),
+  // The cards page shows its own text for these failures.
+  updateCard: (card: NfcCardFields) =>
+    request({ url: '/checkin/nfc/update', method: 'POST', data: card, custom: { showError: false } }),
+  getMyCards: () => request({ url: '/checkin/nfc/list', method: 'GET', custom: { showError: false } }),
   unbindCard: (deviceId: string | number) =>
-    request({ url: withHandBuiltQuery('/checkin/nfc/unbind', { deviceId }), method: 'POST' }),
+    request({
+      url: withHandBuiltQuery('/checkin/nfc/unbind', { deviceId }),
+      method: 'POST',
+      custom: { showError: false },
+    }),
   registerCard: (query: Record<string, unknown>) =>
     request({ url: '/checkin/nfc/register', method: 'POST', params: query }),
   getMediumConfigList: () => request({ url: '/checkin/nfc/medium-config/list', method: 'GET' }),

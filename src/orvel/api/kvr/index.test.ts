@@ -20,7 +20,7 @@ const cases: [string, MemberCase][] = [
       method: 'POST',
       path: '/app-api/kvr/device/bind',
       query: { snCode: 'SN-1' },
-      custom: { successMsg: '绑定成功' },
+      custom: { successMsg: '绑定成功', showError: false },
     },
   ],
   [

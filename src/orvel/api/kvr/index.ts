@@ -15,7 +15,9 @@ const KvrApi = {
       url: '/app-api/kvr/device/bind',
       method: 'POST',
       params: { snCode },
-      custom: { showSuccess: true, successMsg: '绑定成功' },
+      // The binding page shows a refusal in its result: an "already bound" after a lost answer may be the
+      // member's own bind.
+      custom: { showSuccess: true, successMsg: '绑定成功', showError: false },
     }),
   unbindDevice: (deviceId: Id) =>
     request({

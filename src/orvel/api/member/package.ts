@@ -11,14 +11,15 @@ const PackageApi = {
       url: '/member/package/subscribe',
       method: 'POST',
       params: { packageId, payConfigId, autoRenew },
-      custom: { showLoading: true },
+      // The package pages show their own text for a refusal.
+      custom: { showLoading: true, showError: false },
     }),
   cancelContract: (id: string | number) =>
     request({
       url: '/member/contract/cancel',
       method: 'DELETE',
       params: { id },
-      custom: { showSuccess: true, successMsg: '已取消自动续费' },
+      custom: { showSuccess: true, successMsg: '已取消自动续费', showError: false },
     }),
   getContractList: () => request({ url: '/member/contract/list', method: 'GET' }),
   getSignData: (packageId: string | number, payConfigId: string | number, channelCode: string) =>
@@ -30,13 +31,14 @@ const PackageApi = {
       url: '/member/package/upgrade/preview',
       method: 'GET',
       params: { targetPackageId, targetPayConfigId },
+      custom: { showError: false },
     }),
   createUpgradeOrder: (targetPackageId: string | number, targetPayConfigId: string | number, autoRenew: boolean) =>
     request({
       url: '/member/package/upgrade/create-order',
       method: 'POST',
       params: { targetPackageId, targetPayConfigId, autoRenew },
-      custom: { showLoading: true },
+      custom: { showLoading: true, showError: false },
     }),
   getMyPlan: () => request({ url: '/member/package/plan', method: 'GET' }),
   getMyHistory: () => request({ url: '/member/package/history', method: 'GET' }),

@@ -60,7 +60,8 @@ const UserApi = {
     request({
       url: '/member/user/delete',
       method: 'DELETE',
-      custom: { auth: true, loadingMsg: t('user.cancelAccountProcessing') },
+      // The deletion page shows its own text for a refusal.
+      custom: { auth: true, loadingMsg: t('user.cancelAccountProcessing'), showError: false },
     }),
 }
 

@@ -46,6 +46,8 @@ const PayOrderApi = {
       url: '/pay/order/submit',
       method: 'POST',
       data: { id: submit.id, channelCode: submit.channelCode, channelExtras: submit.channelExtras },
+      // The payment shows the refusal itself (the server's text, else "支付失败"): one toast.
+      custom: { showError: false },
     }),
   verifyAppleReceipt: (receipt: AppleReceipt) =>
     request({

@@ -33,6 +33,8 @@ const cases: [string, MemberCase][] = [
       method: 'POST',
       path: '/pay/order/submit',
       body: { id: 31, channelCode: 'apple_iap', channelExtras: { productId: 'vip.month' } },
+      // The payment shows the refusal itself.
+      custom: { showError: false },
     },
   ],
   [
@@ -103,12 +105,13 @@ const cases: [string, MemberCase][] = [
       method: 'POST',
       path: '/pay/wallet-recharge/apply-refund',
       body: { id: 3, reasonType: 1, refundReasonDesc: 'moved' },
+      custom: { showError: false },
     },
   ],
 ]
 
 describe('pay modules', () => {
-  it.each(cases)('%s sends its endpoint with the default options', (_name, member) => expectMemberCase(server, member))
+  it.each(cases)('%s sends its endpoint with its options', (_name, member) => expectMemberCase(server, member))
 
   it('submits only the three fields of a pay order submission', async () => {
     const submit = { id: 1, channelCode: 'wallet', channelExtras: {}, returnUrl: 'x' }

@@ -90,8 +90,9 @@ const PayWalletApi = {
   /** The server's reckoning only; nothing changes. */
   calculateWalletRechargeRefund: (query: { id: Id; reasonType: number }) =>
     request<RechargeRefundPreview>({ url: '/pay/wallet-recharge/calculate-refund', method: 'GET', params: query }),
+  // The top-up log shows its own text for a refusal.
   applyWalletRechargeRefund: (refund: { id: Id; reasonType: number; refundReasonDesc: string }) =>
-    request({ url: '/pay/wallet-recharge/apply-refund', method: 'POST', data: refund }),
+    request({ url: '/pay/wallet-recharge/apply-refund', method: 'POST', data: refund, custom: { showError: false } }),
 }
 
 export default PayWalletApi

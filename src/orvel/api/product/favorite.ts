@@ -12,14 +12,15 @@ const FavoriteApi = {
       url: '/product/favorite/create',
       method: 'POST',
       data: { spuId },
-      custom: { auth: true, showSuccess: true, successMsg: '收藏成功' },
+      // The goods page tells a refusal itself, after reading what the server holds.
+      custom: { auth: true, showSuccess: true, successMsg: '收藏成功', showError: false },
     }),
   deleteFavorite: (spuId: string | number) =>
     request({
       url: '/product/favorite/delete',
       method: 'DELETE',
       data: { spuId },
-      custom: { auth: true, showSuccess: true, successMsg: '取消成功' },
+      custom: { auth: true, showSuccess: true, successMsg: '取消成功', showError: false },
     }),
 }
 

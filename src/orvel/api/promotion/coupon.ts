@@ -23,8 +23,15 @@ const CouponApi = {
   /** `status`: 1 usable, 2 used, 3 expired. */
   getCouponPage: (query: { pageNo: number; pageSize: number; status?: number; [key: string]: unknown }) =>
     request<PageResult<CouponTemplate>>({ url: '/promotion/coupon/page', method: 'GET', params: query }),
+  // The coupon taking (`libs/couponTake`) tells a refusal itself: after a lost answer a refusal may be the
+  // member's own coupon.
   takeCoupon: (templateId: string | number) =>
-    request<boolean>({ url: '/promotion/coupon/take', method: 'POST', data: { templateId } }),
+    request<boolean>({
+      url: '/promotion/coupon/take',
+      method: 'POST',
+      data: { templateId },
+      custom: { showError: false },
+    }),
   getCouponTemplate: (id: string | number) =>
     request<CouponTemplate>({ url: '/promotion/coupon-template/get', method: 'GET', params: { id } }),
   getCoupon: (couponId: string | number) =>

@@ -6,8 +6,9 @@ type Id = string | number
 const AfterSaleApi = {
   getAfterSalePage: (query: Record<string, unknown>) =>
     request({ url: '/trade/after-sale/page', method: 'GET', params: query, custom: { showLoading: false } }),
+  // The application page tells a refusal itself: after a lost answer, "already applied" may be its own.
   createAfterSale: (afterSale: Record<string, unknown>) =>
-    request({ url: '/trade/after-sale/create', method: 'POST', data: afterSale }),
+    request({ url: '/trade/after-sale/create', method: 'POST', data: afterSale, custom: { showError: false } }),
   getAfterSale: (id: Id) => request({ url: '/trade/after-sale/get', method: 'GET', params: { id } }),
   cancelAfterSale: (id: Id) => request({ url: '/trade/after-sale/cancel', method: 'DELETE', params: { id } }),
   getAfterSaleLogList: (afterSaleId: Id) =>

@@ -82,8 +82,9 @@ const OrderApi = {
   deleteOrder: (id: Id) => request({ url: '/trade/order/delete', method: 'DELETE', params: { id } }),
   getOrderExpressTrackList: (id: Id) =>
     request({ url: '/trade/order/get-express-track-list', method: 'GET', params: { id } }),
+  // The comment form tells a refusal itself: after a lost answer, "already commented" may be its own.
   createOrderItemComment: (comment: OrderItemComment) =>
-    request({ url: '/trade/order/item/create-comment', method: 'POST', data: comment }),
+    request({ url: '/trade/order/item/create-comment', method: 'POST', data: comment, custom: { showError: false } }),
   getOrderCount: () => request<OrderCount>({ url: '/trade/order/get-count', method: 'GET' }),
   /** Goods ids joined with ",". */
   getSettlementProduct: (spuIds: string) =>

@@ -200,6 +200,7 @@ const cases: [string, MemberCase][] = [
       method: 'POST',
       path: '/trade/order/item/create-comment',
       body: { anonymous: false, orderItemId: 3, descriptionScores: 5, benefitScores: 4, content: 'good', picUrls: [] },
+      custom: { showError: false },
     },
   ],
   ['order.getOrderCount', { call: () => OrderApi.getOrderCount(), method: 'GET', path: '/trade/order/get-count' }],

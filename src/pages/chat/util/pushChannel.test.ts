@@ -76,6 +76,26 @@ describe('push channel', () => {
     expect(channel.options.isReconnecting).toBe(false)
   })
 
+  it.each([
+    ['a drop', (sim: ReturnType<typeof channelBench>['sim']) => sim.socket.drop()],
+    ['a refused first attempt', (sim: ReturnType<typeof channelBench>['sim']) => sim.socket.refuse(true)],
+  ])('says a connection made after %s follows a loss, and the first one does not', async (_case, lose) => {
+    vi.useFakeTimers()
+    const { sim, onMessage } = channelBench()
+    const onConnected = vi.fn()
+    const refusedFirst = _case.includes('refused')
+    if (refusedFirst) lose(sim)
+    createPushChannel({ onMessage, onConnected })
+    await flush()
+    if (!refusedFirst) {
+      expect(onConnected.mock.calls).toEqual([[{ afterLoss: false }]])
+      lose(sim)
+    }
+    sim.socket.refuse(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(onConnected.mock.calls.at(-1)).toEqual([{ afterLoss: true }])
+  })
+
   it('gives up after 30 failed attempts', async () => {
     vi.useFakeTimers()
     const { sim, onMessage } = channelBench()

@@ -1,7 +1,8 @@
 /**
  * The chat's push channel: one web socket per calling page, closed when that page goes. The socket proves the
  * member with the access token in its first frame (never in the address); a refused token is renewed through
- * the request layer's one refresh before the next attempt. Lost connections are retried a fixed number of times.
+ * the request layer's one refresh before the next attempt. Lost connections are retried a fixed number of times;
+ * a connection made after a loss says so, as its page then reads what the channel may have missed.
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { host } from '@/host'
@@ -18,8 +19,13 @@ export const RECONNECT_ATTEMPTS = 30
 /** Close code of the server for a connection whose token it does not accept. */
 export const UNAUTHORISED_CLOSE = 4401
 
+export interface PushChannelConnected {
+  /** An attempt failed or a connection was lost before this one: frames may have been missed meanwhile. */
+  afterLoss: boolean
+}
+
 export interface PushChannelHandlers {
-  onConnected?: () => void
+  onConnected?: (connected: PushChannelConnected) => void
   onMessage: (frame: ChatPushMessage) => void
 }
 
@@ -61,9 +67,12 @@ export function createPushChannel(
   let closed = false
   let attempts = 0
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** Some attempt failed or some connection ended since the channel opened. */
+  let lost = false
 
   const retry = (why: string) => {
     if (closed) return
+    lost = true
     options.isReconnecting = true
     if (attempts >= RECONNECT_ATTEMPTS) {
       log.warn(`[PushChannel] gave up after ${attempts} attempts: ${why}`)
@@ -98,6 +107,7 @@ export function createPushChannel(
         },
         onClose({ code }) {
           connection = undefined
+          lost = true
           if (code !== UNAUTHORISED_CLOSE) return retry(`closed (${code})`)
           // A refused token: renewed once through the request layer, then a new attempt with the new one.
           void refreshToken()
@@ -113,7 +123,7 @@ export function createPushChannel(
     opened.send(JSON.stringify({ type: 'auth', token: sent }))
     attempts = 0
     options.isReconnecting = false
-    handlers.onConnected?.()
+    handlers.onConnected?.({ afterLoss: lost })
   }
 
   void connect()

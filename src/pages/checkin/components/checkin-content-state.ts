@@ -532,7 +532,8 @@ export function useCheckinContent(overrides: Partial<CheckinContentDeps> = {}): 
       pushWidgetStatus()
     }
     if (status.value.checkedInToday) {
-      toast(deps.t('home.checkedIn'))
+      // A check-in still only on the phone is not "already checked in" on the server's side.
+      toast(deps.t(waitingSync.value ? 'home.checkinResult.waitingSync' : 'home.checkedIn'))
       return
     }
     if (!deps.isNetworkConnected() && !user.hasPrivilege('offline_checkin')) {

@@ -1,7 +1,9 @@
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
+import { server } from '../../../../tests/server'
 import { createMember } from '../../../../mock/auth'
 import { fileTradeOrder } from '../../../../mock/orderModel'
-import { signIn } from '../../../../mock/testing'
+import { answerLostAfterActing, signIn } from '../../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import AddPage from './add.vue'
 
@@ -91,6 +93,43 @@ describe('the comment form', () => {
     await shell.settleCalls()
     expect(sent().slice(3)).toMatchObject([{ orderItemId: second!.id, content: '第二件不错', descriptionScores: 3 }])
     expect(routes()).toEqual([DETAIL])
+  })
+
+  describe('after an answer that was lost', () => {
+    it('reads the order again and leaves the form once the server holds every comment', async () => {
+      const { member, order } = receivedOrder('13700000305')
+      server.use(answerLostAfterActing('post', '/trade/order/item/create-comment'))
+      const form = await openForm(`?id=${order.id}`, member.storage)
+      await form.get('.comment-add__publish').trigger('click')
+      await shell.settleCalls()
+      expect(sent()).toHaveLength(3)
+      expect(shell.toasts()).toEqual([])
+      expect(routes()).toEqual([DETAIL])
+    })
+
+    it('reads the retry’s "already commented" as the form’s own comment (time-out after, tap, tap)', async () => {
+      const { member, order } = receivedOrder('13700000306')
+      const form = await openForm(`?id=${order.id}`, member.storage)
+      // The second comment's answer is lost, and so is the read of the order after it.
+      let lost = false
+      server.use(
+        answerLostAfterActing('post', '/trade/order/item/create-comment', (body) => {
+          if (lost || (body as { orderItemId: number }).orderItemId !== order.items[1]!.id) return false
+          return (lost = true)
+        }),
+        http.get('*/app-api/trade/order/get-detail', () => HttpResponse.error()),
+      )
+      await form.get('.comment-add__publish').trigger('click')
+      await shell.settleCalls()
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      expect(form.findAll('.comment-add__item')).toHaveLength(1)
+      server.resetHandlers()
+      await form.get('.comment-add__publish').trigger('click')
+      await shell.settleCalls()
+      expect(sent()).toHaveLength(4)
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      expect(routes()).toEqual([DETAIL])
+    })
   })
 
   it('offers only the items not commented on an earlier visit', async () => {

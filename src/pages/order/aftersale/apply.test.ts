@@ -1,7 +1,9 @@
+import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
+import { server } from '../../../../tests/server'
 import { createMember } from '../../../../mock/auth'
 import { fileTradeOrder } from '../../../../mock/orderModel'
-import { signIn } from '../../../../mock/testing'
+import { answerLostAfterActing, signIn } from '../../../../mock/testing'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import ApplyPage from './apply.vue'
 import ReturnPage from './return-delivery.vue'
@@ -120,9 +122,49 @@ describe('the after-sale application', () => {
     const submit = page.get('.as-apply__bar .as-apply__submit')
     await submit.trigger('click')
     await shell.settleCalls()
-    expect(shell.toasts()).toContain('售后方式不正确')
+    expect(shell.toasts()).toEqual(['售后方式不正确'])
     expect(routes()).toEqual([DETAIL, APPLY])
     expect(submit.attributes('disabled')).toBeUndefined()
+  })
+
+  describe('after an application whose answer was lost', () => {
+    async function filledForm(mobile: string) {
+      const { member, order, item } = memberOrder(mobile, 10)
+      const page = await open(APPLY, `?orderId=${order.id}&itemId=${item.id}`, member.storage)
+      await page.get('.as-apply__radio input').setValue(true)
+      await page.findAll('.as-apply__row')[1]!.trigger('click')
+      await page.findAll('.as-apply__reason input')[0]!.setValue(true)
+      await page.get('.as-apply__confirm').trigger('click')
+      const submit = async () => {
+        await page.get('.as-apply__bar .as-apply__submit').trigger('click')
+        await shell.settleCalls()
+      }
+      return { member, submit }
+    }
+
+    it('reads the order again and, as the line has the application now, goes on as after a success', async () => {
+      const { submit } = await filledForm('13700000414')
+      server.use(answerLostAfterActing('post', '/trade/after-sale/create'))
+      await submit()
+      expect(shell.toasts()).toEqual(['申请成功'])
+      expect(routes()).toEqual([DETAIL, LIST])
+    })
+
+    it('reads the retry’s "already applied" as the member’s own application (time-out after, tap, tap)', async () => {
+      const { submit } = await filledForm('13700000415')
+      server.use(
+        answerLostAfterActing('post', '/trade/after-sale/create'),
+        http.get('*/app-api/trade/order/get-detail', () => HttpResponse.error()),
+      )
+      await submit()
+      expect(shell.toasts()).toEqual(['网络请求出错'])
+      expect(routes()).toEqual([DETAIL, APPLY])
+      server.resetHandlers()
+      await submit()
+      expect(bodies('/trade/after-sale/create')).toHaveLength(2)
+      expect(shell.toasts()).toEqual(['网络请求出错', '申请成功'])
+      expect(routes()).toEqual([DETAIL, LIST])
+    })
   })
 
   it.each([['?orderId=5'], ['?itemId=5']])(

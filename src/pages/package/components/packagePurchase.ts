@@ -88,8 +88,9 @@ export function usePackagePurchase(options: PackagePurchaseOptions) {
       const res = await $api.package.previewUpgrade(options.packageId()!, payConfigId.value!)
       // An answer for a pay config no longer selected is dropped, its toast too.
       if (seq !== previewSeq) return
+      // The call is silent: a refusal is told once, here, on either page.
       if (res.code === 0) upgradePreview.value = res.data as UpgradePreview
-      else if (options.toastPreviewFailure) toast(res.msg || t('package.loadingPreviewFailed'))
+      else toast(res.msg || t('package.loadingPreviewFailed'))
     } catch (e) {
       log('loading the upgrade preview failed', e)
       if (seq === previewSeq && options.toastPreviewFailure) toast(t('package.loadingPreviewFailed'))
