@@ -319,18 +319,45 @@ describe('base catalog and merge', () => {
     for (const [key, leaf] of flat[lang]) expect(messages.get(key), key).toEqual(leaf)
   })
 
-  it('adds the same keys in every language, each with a text', () => {
+  it('adds the same keys in every language, each with a text and the same placeholders', () => {
     const keys = LANG_TAGS.map((lang) => [...flatten(extraMessages[lang]).keys()].sort())
     expect(keys[1]).toEqual(keys[0])
     expect(keys[2]).toEqual(keys[0])
     expect(keys[0]).toEqual(
       [
+        'activity.popupPicture',
+        'address.city',
+        'address.district',
+        'address.province',
         'chat.emojiTool',
         'chat.moreTools',
         'family.checkInFor',
         'family.setPrimary',
         'family.settingsFor',
         'family.toggleSpace',
+        'goods.closePreview',
+        'goods.freeSeat',
+        'goods.fullReduceLabel',
+        'goods.grouponActivities',
+        'goods.grouponMembers',
+        'goods.grouponPeople',
+        'goods.leaderAvatar',
+        'goods.listView',
+        'goods.memberAvatar',
+        'goods.merchantReply',
+        'goods.more',
+        'goods.picturePreview',
+        'goods.plsChooseSku',
+        'goods.qtyDecrease',
+        'goods.qtyIncrease',
+        'goods.quantity',
+        'goods.seckillSlots',
+        'goods.share',
+        'goods.skuChosen',
+        'goods.skuSpec',
+        'goods.twoColumns',
+        'goods.viewLargePicture',
+        'goods.viewPicture',
         'invite.noExpireTime',
         'package.loadingPreviewFailed',
         'package_plan.contractTitle',
@@ -339,11 +366,20 @@ describe('base catalog and merge', () => {
         'package_plan.paid',
         'package_plan.unpaid',
         'pay.clearCode',
+        'setting.copyright',
+        'setting.footerPlaceholder',
+        'user.glimExpiry',
+        'wallet.hideBalance',
+        'wallet.showBalance',
         'webview.refused',
       ].sort(),
     )
     for (const lang of LANG_TAGS)
       for (const [key, leaf] of flatten(extraMessages[lang])) expect(leaf, `${lang} ${key}`).not.toBe('')
+    const zh = flatten(extraMessages['zh-Hans'])
+    for (const lang of LANG_TAGS)
+      for (const [key, leaf] of flatten(extraMessages[lang]))
+        expect(namesIn(leaf), `${lang} ${key}`).toEqual(namesIn(zh.get(key) ?? ''))
   })
 })
 
