@@ -337,6 +337,7 @@ describe('base catalog and merge', () => {
         'family.toggleSpace',
         'goods.closePreview',
         'goods.freeSeat',
+        'goods.fullGift',
         'goods.fullReduceLabel',
         'goods.grouponActivities',
         'goods.grouponMembers',
