@@ -319,12 +319,16 @@ describe('base catalog and merge', () => {
     for (const [key, leaf] of flat[lang]) expect(messages.get(key), key).toEqual(leaf)
   })
 
-  it('adds the same keys in every language, each with a text', () => {
+  it('adds the same keys in every language, each with a text and the same placeholders', () => {
     const keys = LANG_TAGS.map((lang) => [...flatten(extraMessages[lang]).keys()].sort())
     expect(keys[1]).toEqual(keys[0])
     expect(keys[2]).toEqual(keys[0])
     expect(keys[0]).toEqual(
       [
+        'activity.popupPicture',
+        'address.city',
+        'address.district',
+        'address.province',
         'chat.emojiTool',
         'chat.moreTools',
         'commission.withdrawFiled',
@@ -332,6 +336,28 @@ describe('base catalog and merge', () => {
         'family.setPrimary',
         'family.settingsFor',
         'family.toggleSpace',
+        'goods.closePreview',
+        'goods.freeSeat',
+        'goods.fullGift',
+        'goods.fullReduceLabel',
+        'goods.grouponActivities',
+        'goods.grouponMembers',
+        'goods.grouponPeople',
+        'goods.leaderAvatar',
+        'goods.listView',
+        'goods.memberAvatar',
+        'goods.merchantReply',
+        'goods.picturePreview',
+        'goods.plsChooseSku',
+        'goods.qtyDecrease',
+        'goods.qtyIncrease',
+        'goods.quantity',
+        'goods.seckillSlots',
+        'goods.skuChosen',
+        'goods.skuSpec',
+        'goods.twoColumns',
+        'goods.viewLargePicture',
+        'goods.viewPicture',
         'invite.noExpireTime',
         'nav.more',
         'nav.share',
@@ -359,11 +385,20 @@ describe('base catalog and merge', () => {
         'pay.confirmingContent',
         'pay.confirmingTitle',
         'request.tooLarge',
+        'setting.copyright',
+        'setting.footerPlaceholder',
+        'user.glimExpiry',
+        'wallet.hideBalance',
+        'wallet.showBalance',
         'webview.refused',
       ].sort(),
     )
     for (const lang of LANG_TAGS)
       for (const [key, leaf] of flatten(extraMessages[lang])) expect(leaf, `${lang} ${key}`).not.toBe('')
+    const zh = flatten(extraMessages['zh-Hans'])
+    for (const lang of LANG_TAGS)
+      for (const [key, leaf] of flatten(extraMessages[lang]))
+        expect(namesIn(leaf), `${lang} ${key}`).toEqual(namesIn(zh.get(key) ?? ''))
   })
 })
 
@@ -431,7 +466,8 @@ describe('the start-up part of each language', () => {
       expect(Object.keys(start).sort()).toEqual(['app.name', 'common', 'family', 'home', 'nav', 'tabbar'])
       const others = FULL_GROUPS.filter(
         (g) =>
-          (!(START_GROUPS as readonly string[]).includes(g) || (START_GROUPS_IN_PART as readonly string[]).includes(g)) &&
+          (!(START_GROUPS as readonly string[]).includes(g) ||
+            (START_GROUPS_IN_PART as readonly string[]).includes(g)) &&
           !editionGroups.includes(g),
       )
       // The family group starts with the family card's texts alone.

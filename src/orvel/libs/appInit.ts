@@ -22,7 +22,8 @@ export const PRODUCTION_WEB_URL = 'https://www.lumorahub.com'
 
 const SHARE_TITLE = 'Lumora - 您的安全打卡助手'
 const SHARE_DESC = '每日签到报平安，让牵挂更安心。'
-const COPYRIGHT = 'Lumora 版权所有'
+// The notice line is the app's own text: a catalog key, shown in the shown language by the settings footer.
+const COPYRIGHT = 'setting.copyright'
 const COPYTIME = `Copyright © 2023-${new Date().getFullYear()}`
 
 /** What `appInit` starts besides its own work. */

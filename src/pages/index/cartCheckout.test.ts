@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useLanguage } from '@/orvel/components/s-layout/testing'
 import type { CartItem } from '@/orvel/helper/shopRecords'
 import { checkoutSelected, createCountWriter, deliveryConflict, freeShippingGap, skuText } from './cartCheckout'
+
+// Its texts are read in Simplified Chinese.
+beforeAll(() => useLanguage('zh-Hans'))
 
 const line = (id: number, spuId: number, extra: Partial<CartItem> = {}): CartItem => ({
   id,

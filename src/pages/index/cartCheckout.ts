@@ -1,6 +1,7 @@
 // What the cart page decides without the screen: a line's SKU text, the free-delivery hint, the checkout of the
 // selected lines and the stepper's writes, one at a time per line, a value just sent not sent again.
 import { reactive } from 'vue'
+import { t } from '@/locale'
 import type { CartItem, OrderPayload, OrderPayloadItem, Spu } from '@/orvel/helper/shopRecords'
 
 type Id = CartItem['id'] | string
@@ -51,7 +52,7 @@ export async function checkoutSelected({ list, selectedIds, spuListByIds }: Chec
     goods = undefined
   }
   if (!Array.isArray(goods) || !goods.length) return { stop: '未找到商品信息' }
-  if (deliveryConflict(goods as Pick<Spu, 'deliveryTypes'>[])) return { stop: '选中商品支持的配送方式冲突，不允许提交' }
+  if (deliveryConflict(goods as Pick<Spu, 'deliveryTypes'>[])) return { stop: t('cart.deliveryConflict') }
   return { payload: { items } }
 }
 

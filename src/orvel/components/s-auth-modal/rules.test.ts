@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Field, type FieldInstance, type FieldRule } from 'vant'
 import { ensureLanguage, setLocale, t } from '@/locale'
@@ -11,6 +11,9 @@ async function fieldMessage(rules: FieldRule[], value: string): Promise<string |
   field.unmount()
   return error?.message
 }
+
+// The messages are read in Simplified Chinese.
+beforeAll(async () => void setLocale(await ensureLanguage('zh-Hans')))
 
 const PASSWORD_FORMAT = '密码需包含字母和数字，且长度在6-12位之间'
 

@@ -12,13 +12,13 @@ export { validators }
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 
 export const mobileRule: FieldRule[] = [
-  { required: true, message: '请输入手机号' },
-  { validator: (v: unknown) => validators.mobile(v), message: '手机号格式不正确' },
+  { required: true, message: () => t('login.plsInputMobile') },
+  { validator: (v: unknown) => validators.mobile(v), message: () => t('common.invalidMobileFmt') },
 ]
 
 export const emailRule: FieldRule[] = [
-  { required: true, message: '请输入邮箱' },
-  { validator: (v: unknown) => validators.email(v), message: '邮箱格式不正确' },
+  { required: true, message: () => t('login.plsInputEmail') },
+  { validator: (v: unknown) => validators.email(v), message: () => t('common.invalidEmailFmt') },
 ]
 
 // The account may be an e-mail address, so its format message names both.
@@ -28,14 +28,14 @@ export const accountRule: FieldRule[] = [
 ]
 
 export const passwordRule: FieldRule[] = [
-  { required: true, message: '请输入密码' },
+  { required: true, message: () => t('login.plsInputPassword') },
   {
     validator: (v: unknown) => typeof v === 'string' && PASSWORD.test(v),
     message: '密码需包含字母和数字，且长度在6-12位之间',
   },
 ]
 
-export const codeRule: FieldRule[] = [{ required: true, message: '请输入验证码' }]
+export const codeRule: FieldRule[] = [{ required: true, message: () => t('login.plsInputVerifyCode') }]
 
 /** The confirmation of the reset form: present and equal to the new password read at validation time. */
 export function confirmPasswordRule(newPassword: () => string): FieldRule[] {

@@ -1,4 +1,5 @@
 /** What a goods card shows of a goods record, apart from drawing. */
+import { t } from '@/locale'
 import { PROMOTION_TYPES } from '@/orvel/helper/const'
 import { pointSalesText, priceText, rewardRuleTexts, salesText, stockText } from '@/orvel/helper/shopDisplay'
 import { spuMarketPrice, spuPrice, type Spu } from '@/orvel/helper/shopRecords'
@@ -32,7 +33,7 @@ export function promotionTags(data: Partial<Spu>): { label: string; rule: string
   if (!(num(data.promotionType) > 0 || data.rewardActivity)) return null
   const type = num(data.promotionType)
   return {
-    label: type === 4 ? '限时优惠' : type === 6 ? '会员价' : '',
+    label: type === 4 ? t('goods.limitOffer') : type === 6 ? t('goods.vipPrice') : '',
     rule: rewardRuleTexts(data.rewardActivity)[0] ?? '',
   }
 }

@@ -1,7 +1,11 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import { useLanguage } from '@/orvel/components/s-layout/testing'
 import OuNumberBox from './ou-number-box.vue'
+
+// Its texts are read in Simplified Chinese.
+beforeAll(() => useLanguage('zh-Hans'))
 
 function stepper(props: Record<string, unknown>) {
   const wrapper = mount(OuNumberBox, {

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../../tests/server'
 import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import SeckillList from './list.vue'
@@ -57,6 +57,8 @@ describe('the flash-sale list', () => {
   })
 
   it('asks page 1 of another slot after three pages of the first, and draws its buttons by its state', async () => {
+    // At midday the stand-in has an ended, a running and a coming slot; late in the evening it has no coming one.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date().setHours(12, 0, 0, 0) })
     twentyPerSlot()
     const frame = await open()
     for (let i = 0; i < 2; i++) {
