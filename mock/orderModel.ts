@@ -7,6 +7,7 @@ import { DEMO_MEMBER } from './auth.ts'
 import { CART_SKUS } from './seed/member.ts'
 import { defineSlice } from './state.ts'
 import { PAY_ORDER_STATUS, payOrder } from './routes/pay.ts'
+import { moveWallet } from './walletModel.ts'
 
 export const ORDER_STATUS = { UNPAID: 0, UNDELIVERED: 10, DELIVERED: 20, COMPLETED: 30, CANCELED: 40 } as const
 export const EXPRESS = 1
@@ -299,7 +300,8 @@ export function findMemberOrderItem(
 
 /**
  * Marks an item's after-sale state (0 none, 10 in after-sale, 20 refunded); a refund adds `refundPrice` to the
- * order, and an order whose every item is refunded closes. False for an item not the member's.
+ * order (and to the wallet when the order was paid from it), and an order whose every item is refunded closes.
+ * False for an item not the member's.
  */
 export function markItemAfterSale(
   memberId: number,
@@ -311,7 +313,12 @@ export function markItemAfterSale(
   const { order, item } = found
   item.afterSaleStatus = mark.afterSaleStatus
   if (mark.afterSaleId !== undefined) item.afterSaleId = mark.afterSaleId
-  if (mark.refundPrice) order.refundPrice += mark.refundPrice
+  if (mark.refundPrice) {
+    order.refundPrice += mark.refundPrice
+    // Money paid from the wallet goes back into it; other channels refund outside the stand-in.
+    if (payOrder(order.payOrderId)?.channelCode === 'wallet')
+      moveWallet(memberId, `退款 ${item.spuName}`, mark.refundPrice)
+  }
   if (order.items.every((i) => i.afterSaleStatus === 20)) order.status = ORDER_STATUS.CANCELED
   return true
 }
