@@ -242,17 +242,22 @@ export const EXPRESS_COMPANIES = [
 /** The courier whose number the tracks carry. */
 export const COURIER_MOBILE = '13912345678'
 
+/**
+ * The merchant ships the order; its three tracks have all happened by `now`: the newest at `now`, the first
+ * up to two hours earlier, never before the order was paid.
+ */
 function ship(order: MockTradeOrder, now: number): void {
   const company = EXPRESS_COMPANIES[0]!
   order.status = ORDER_STATUS.DELIVERED
   order.logisticsId = company.id
   order.logisticsName = company.name
   order.logisticsNo = `SF${String(order.id).padStart(10, '0')}`
+  const shipped = Math.min(now, Math.max(now - 2 * HOUR, order.payTime ?? now - 2 * HOUR))
   // Newest first, as the tracking list is shown.
   order.tracks = [
-    { content: `【深圳市】快递员 王师傅 正在派件，电话 ${COURIER_MOBILE}，请保持电话畅通`, time: now + 2 * HOUR },
-    { content: '【深圳市】快件已到达 南山科技园营业点', time: now + HOUR },
-    { content: `【广州市】商家已发货，运单号 ${order.logisticsNo}`, time: now },
+    { content: `【深圳市】快递员 王师傅 正在派件，电话 ${COURIER_MOBILE}，请保持电话畅通`, time: now },
+    { content: '【深圳市】快件已到达 南山科技园营业点', time: Math.round((shipped + now) / 2) },
+    { content: `【广州市】商家已发货，运单号 ${order.logisticsNo}`, time: shipped },
   ]
 }
 

@@ -185,12 +185,25 @@ describe('stand-in orders', () => {
     expect((await demo.call('PUT', '/trade/order/receive', { query: { id } })).code).not.toBe(0)
     expect((await demo.call('POST', '/stand-in/order/ship', { body: { id } })).code).toBe(0)
     const tracks = (await demo.call('GET', '/trade/order/get-express-track-list', { query: { id } })) as Answer<
-      { content: string }[]
+      { content: string; time: number }[]
     >
     expect(tracks.data[0]!.content).toContain('13912345678')
+    // Every track has happened, newest first, none before the order was paid (a day ago).
+    const times = tracks.data.map((t) => t.time)
+    expect(times).toHaveLength(3)
+    expect(times[0]!).toBeLessThanOrEqual(Date.now())
+    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(Date.now() - 2 * 3600_000 - 1000)
     expect((await demo.call('DELETE', '/trade/order/delete', { query: { id } })).code).not.toBe(0)
     expect((await demo.call('PUT', '/trade/order/receive', { query: { id } })).code).toBe(0)
     expect((await demo.call('GET', '/trade/order/get-detail', { query: { id } })).data).toMatchObject({ status: 30 })
+  })
+
+  it('tracks the seeded shipped order in the past', async () => {
+    const tracks = (await signIn().call('GET', '/trade/order/get-express-track-list', {
+      query: { id: '3' },
+    })) as Answer<{ time: number }[]>
+    expect(tracks.data.map((t) => t.time).every((t) => t < Date.now() - 24 * 3600_000)).toBe(true)
   })
 
   it.each([
