@@ -54,6 +54,24 @@ describe('stand-in pricing with coupons, Glim and free shipping', () => {
     expect(res.data.price).toMatchObject(price)
   })
 
+  it('offers a free-shipping coupon in the coupon centre that frees the freight of a small order', async () => {
+    const m = member('13900000618')
+    const centre = (await m.call('GET', '/promotion/coupon-template/page', { query: { pageNo: '1', pageSize: '10' } }))
+      .data as { list: { id: number; discountType: number; canTake: boolean }[] }
+    expect(centre.list).toContainEqual(expect.objectContaining({ id: 405, discountType: 3, canTake: true }))
+    const ids = await takeCoupons(m, [405])
+    const card = { items: [{ skuId: 2021, count: 1 }], deliveryType: 1 }
+    const before = await settle(m, card)
+    expect(before.data.coupons).toEqual([expect.objectContaining({ id: ids.get(405), match: true })])
+    const freed = (await settle(m, { ...card, deliveryCouponId: ids.get(405) })) as Answer<
+      Settled & { promotions: { id: number; discountPrice: number }[] }
+    >
+    expect(freed.data.price).toMatchObject({ deliveryPrice: 0, payPrice: 2990 })
+    expect(freed.data.promotions).toContainEqual(expect.objectContaining({ id: ids.get(405), discountPrice: 1000 }))
+    // It is no discount coupon.
+    expect((await settle(m, { ...card, couponId: ids.get(405) })).code).toBe(1013005000)
+  })
+
   it('marks a coupon usable only above its threshold and refuses choosing one that does not match', async () => {
     const m = member('13900000612')
     const ids = await takeCoupons(m, [402])
