@@ -176,7 +176,13 @@ const DEMO_ADDRESS = {
   receiverDetailAddress: '望京街 1 号',
 }
 
-/** The demo member's four orders: unpaid (pay order 1), waiting for shipment, shipped, received. */
+/** The demo member's after-sale application: a return of the received order's band, agreed by the merchant. */
+export const DEMO_AFTER_SALE_ID = 1
+
+/**
+ * The demo member's four orders: unpaid (pay order 1), waiting for shipment, shipped, received (its line under
+ * after-sale application `DEMO_AFTER_SALE_ID`).
+ */
 const orderSlice = defineSlice<OrderSlice>('trade-orders', () => {
   const slice: OrderSlice = { orders: [], nextId: 1, nextItemId: 1 }
   const now = Date.now()
@@ -217,7 +223,7 @@ const orderSlice = defineSlice<OrderSlice>('trade-orders', () => {
     now - 3 * day,
   )
   ship(shipped, now - 2 * day)
-  build(
+  const received = build(
     slice,
     DEMO_MEMBER.id,
     {
@@ -231,6 +237,8 @@ const orderSlice = defineSlice<OrderSlice>('trade-orders', () => {
     },
     now - 9 * day,
   )
+  // Its band is being returned: the after-sale application the after-sale area seeds.
+  Object.assign(received.items[0]!, { afterSaleStatus: 10, afterSaleId: DEMO_AFTER_SALE_ID })
   return slice
 })
 

@@ -189,7 +189,7 @@ describe('stand-in orders', () => {
       undeliveredCount: 1,
       deliveredCount: 1,
       uncommentedCount: 1,
-      afterSaleCount: 0,
+      afterSaleCount: 1,
     })
   })
 

@@ -27,7 +27,6 @@ interface Texts {
   name: string
   shop: string
   search: string
-  hotKeywords: string[]
   browse: { title: string; url: string }[]
   mine: { title: string; url: string }[]
   buy: { goods: string; seckill: string; groupon: string; point: string }
@@ -46,7 +45,6 @@ const TEXTS: Record<Lang, Texts> = {
     name: '平安打卡',
     shop: '平安商城',
     search: '搜索商品',
-    hotKeywords: ['杯垫'],
     browse: [
       { title: '商品分类', url: '/pages/index/category' },
       { title: '购物车', url: '/pages/index/cart' },
@@ -75,7 +73,6 @@ const TEXTS: Record<Lang, Texts> = {
     name: '平安打卡',
     shop: '平安商城',
     search: '搜尋商品',
-    hotKeywords: ['NFC'],
     browse: [
       { title: '商品分類', url: '/pages/index/category' },
       { title: '購物車', url: '/pages/index/cart' },
@@ -104,7 +101,6 @@ const TEXTS: Record<Lang, Texts> = {
     name: 'Safe check-in',
     shop: 'Lumora shop',
     search: 'Search goods',
-    hotKeywords: ['NFC'],
     browse: [
       { title: 'Categories', url: '/pages/index/category' },
       { title: 'Cart', url: '/pages/index/cart' },
@@ -195,7 +191,6 @@ function shopHome(text: Texts) {
       ],
     },
     components: [
-      { id: 'SearchBar', property: { hotKeywords: text.hotKeywords, textColor: '#0f766e', style: blockStyle } },
       { id: 'MenuList', property: { list: text.browse, style: blockStyle } },
       { id: 'OrderCard', property: { style: blockStyle } },
       { id: 'CouponCard', property: { style: blockStyle } },
