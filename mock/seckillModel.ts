@@ -7,7 +7,8 @@
 import { findSpu } from './seed/catalogue.ts'
 import { defineSlice } from './state.ts'
 
-const HOUR = 3600_000
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 export interface SeckillProduct {
@@ -103,7 +104,8 @@ export function seckillConfigs(now = Date.now()) {
   const midnight = new Date(now).setHours(0, 0, 0, 0)
   const lastSecond = midnight + DAY - 1000
   const start = Math.max(midnight, now - HOUR)
-  const end = Math.min(lastSecond, now + 2 * HOUR)
+  // The running slot ends by half past eleven, so that a slot still comes until the day's last minute.
+  const end = Math.min(lastSecond, now + 2 * HOUR, Math.max(now + MINUTE, lastSecond - 30 * MINUTE))
   const pictures = (n: number) => [`/static/img/shop/goods/201-${n}.png`]
   const slots = []
   if (start > midnight)
