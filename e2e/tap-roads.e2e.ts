@@ -78,7 +78,6 @@ async function backAlong(page: Page, trail: Trail, depth: number): Promise<numbe
  */
 async function walk(page: Page, roads: TapRoad[]) {
   let trail: Trail = []
-  const t0 = Date.now()
   for (const road of roads) {
     const keys = road.taps.map(keyOf)
     let shared = 0
@@ -112,8 +111,6 @@ async function walk(page: Page, roads: TapRoad[]) {
       trail.push({ key: keys[i]!, route: after, ...(step.stay ? { stay: true } : {}) })
     }
     await expect.poll(() => currentRoute(page), { message: `the road to ${road.route}` }).toBe(road.route)
-    if (process.env.ROADS_LOG)
-      console.log(`${((Date.now() - t0) / 1000).toFixed(1)}s ${road.route} (${reached}/${road.taps.length})`)
   }
 }
 
@@ -134,6 +131,7 @@ test('the table gives each of the 99 pages of the registry one road: taps from a
   expect(routes).toHaveLength(99)
   expect([...ROADS.map((r) => r.route)].sort()).toEqual([...routes].sort())
   for (const road of tapRoads) expect(road.taps[0]?.tab, road.route).toBeDefined()
+  expect(tapRoads).toHaveLength(88)
 })
 
 test('the demo member reaches every page of its tap roads by tapping from the tabs', async ({ page }) => {
@@ -141,6 +139,14 @@ test('the demo member reaches every page of its tap roads by tapping from the ta
   const failures = watchPageErrors(page)
   await openApp(page)
   await signInAsDemo(page)
+  // A member's user card lists no agent desk among its tools.
+  await page.locator('.host-tabbar__item').nth(3).click()
+  await expect(page.locator('.page-stack__page:visible .s-user-card2__tool')).toHaveText([
+    '智能硬件',
+    '签到',
+    '客服',
+    '地址',
+  ])
   await walk(
     page,
     tapRoads.filter((r) => !r.as),
