@@ -129,10 +129,9 @@ test('offline, a member with offline check-in checks in at once, and the check-i
   const packageLoaded = page.waitForResponse((r) => r.url().includes('/app-api/member/package/my'))
   await page.goto('/')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
-  expect((await (await packageLoaded).json()).data.privileges).toContainEqual({
-    code: 'offline_checkin',
-    value: 'true',
-  })
+  expect((await (await packageLoaded).json()).data.privileges).toContainEqual(
+    expect.objectContaining({ code: 'offline_checkin', value: 'true' }),
+  )
   expect(await loadedStreak(page)).toBe(0)
   await expect(button(page)).toHaveAttribute('aria-pressed', 'false')
 

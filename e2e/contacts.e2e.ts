@@ -1,6 +1,6 @@
 import { expect, signInAsDemo, test, visiblePage, watchPageErrors } from './support'
 
-test('a new member adds an emergency contact on the contacts tab, sees it listed and deletes it after confirming', async ({
+test('a member adds an emergency contact from the settings tab, sees it listed and deletes it after confirming', async ({
   page,
 }) => {
   const failures = watchPageErrors(page)
@@ -17,10 +17,11 @@ test('a new member adds an emergency contact on the contacts tab, sees it listed
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/checkin/index')
   await signInAsDemo(page)
 
-  // The stand-in's template puts the emergency contacts in the third tab slot.
-  await page.locator('.host-tabbar__item').nth(2).click()
-  const tab = page.locator('.page-stack__page[data-route="pages/index/index"]')
-  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  // The stand-in's template puts the shop in the third tab slot: the settings tab's contacts card opens them.
+  await page.locator('.host-tabbar__item').nth(1).click()
+  await visiblePage(page).locator('.settings-content__contacts').click()
+  const tab = page.locator('.page-stack__page[data-route="pages/user/contact/list"]')
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/contact/list')
   await expect(tab.locator('.contact-list')).toBeVisible()
   await expect(tab.getByText('温馨提示')).toBeVisible()
 
@@ -41,8 +42,8 @@ test('a new member adds an emergency contact on the contacts tab, sees it listed
   expect(await (await created).json()).toMatchObject({ code: 0 })
   await expect(page.locator('.van-toast').getByText('操作成功')).toBeVisible()
 
-  // Back on the tab, the list has been loaded again.
-  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  // Back on the list, it has been loaded again.
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/contact/list')
   const row = tab.locator('.contact-list__row', { hasText: name })
   await expect(row).toBeVisible()
   await expect(row).toContainText('13912345678')

@@ -38,6 +38,8 @@ export interface MockBrokerageWithdraw {
   qrCodeUrl?: string
   bankName?: string
   bankAddress?: string
+  /** Stand-in only, never sent: the wallet movement of a withdrawal into the wallet. */
+  walletMovementId?: number
 }
 
 export interface MockBrokerageAccount {

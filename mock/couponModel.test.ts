@@ -22,6 +22,7 @@ describe('the coupon model', () => {
       [401, true],
       [402, true],
       [403, false],
+      [405, true],
     ])
     const usable = (
       await member.call('GET', '/promotion/coupon/page', { query: { status: '1', pageNo: '1', pageSize: '5' } })

@@ -7,6 +7,7 @@ import { DEMO_MEMBER } from './auth.ts'
 import { CART_SKUS } from './seed/member.ts'
 import { defineSlice } from './state.ts'
 import { PAY_ORDER_STATUS, payOrder } from './routes/pay.ts'
+import { moveWallet } from './walletModel.ts'
 
 export const ORDER_STATUS = { UNPAID: 0, UNDELIVERED: 10, DELIVERED: 20, COMPLETED: 30, CANCELED: 40 } as const
 export const EXPRESS = 1
@@ -175,7 +176,13 @@ const DEMO_ADDRESS = {
   receiverDetailAddress: '望京街 1 号',
 }
 
-/** The demo member's four orders: unpaid (pay order 1), waiting for shipment, shipped, received. */
+/** The demo member's after-sale application: a return of the received order's band, agreed by the merchant. */
+export const DEMO_AFTER_SALE_ID = 1
+
+/**
+ * The demo member's four orders: unpaid (pay order 1), waiting for shipment, shipped, received (its line under
+ * after-sale application `DEMO_AFTER_SALE_ID`).
+ */
 const orderSlice = defineSlice<OrderSlice>('trade-orders', () => {
   const slice: OrderSlice = { orders: [], nextId: 1, nextItemId: 1 }
   const now = Date.now()
@@ -216,7 +223,7 @@ const orderSlice = defineSlice<OrderSlice>('trade-orders', () => {
     now - 3 * day,
   )
   ship(shipped, now - 2 * day)
-  build(
+  const received = build(
     slice,
     DEMO_MEMBER.id,
     {
@@ -230,6 +237,8 @@ const orderSlice = defineSlice<OrderSlice>('trade-orders', () => {
     },
     now - 9 * day,
   )
+  // Its band is being returned: the after-sale application the after-sale area seeds.
+  Object.assign(received.items[0]!, { afterSaleStatus: 10, afterSaleId: DEMO_AFTER_SALE_ID })
   return slice
 })
 
@@ -241,17 +250,22 @@ export const EXPRESS_COMPANIES = [
 /** The courier whose number the tracks carry. */
 export const COURIER_MOBILE = '13912345678'
 
+/**
+ * The merchant ships the order; its three tracks have all happened by `now`: the newest at `now`, the first
+ * up to two hours earlier, never before the order was paid.
+ */
 function ship(order: MockTradeOrder, now: number): void {
   const company = EXPRESS_COMPANIES[0]!
   order.status = ORDER_STATUS.DELIVERED
   order.logisticsId = company.id
   order.logisticsName = company.name
   order.logisticsNo = `SF${String(order.id).padStart(10, '0')}`
+  const shipped = Math.min(now, Math.max(now - 2 * HOUR, order.payTime ?? now - 2 * HOUR))
   // Newest first, as the tracking list is shown.
   order.tracks = [
-    { content: `【深圳市】快递员 王师傅 正在派件，电话 ${COURIER_MOBILE}，请保持电话畅通`, time: now + 2 * HOUR },
-    { content: '【深圳市】快件已到达 南山科技园营业点', time: now + HOUR },
-    { content: `【广州市】商家已发货，运单号 ${order.logisticsNo}`, time: now },
+    { content: `【深圳市】快递员 王师傅 正在派件，电话 ${COURIER_MOBILE}，请保持电话畅通`, time: now },
+    { content: '【深圳市】快件已到达 南山科技园营业点', time: Math.round((shipped + now) / 2) },
+    { content: `【广州市】商家已发货，运单号 ${order.logisticsNo}`, time: shipped },
   ]
 }
 
@@ -299,7 +313,8 @@ export function findMemberOrderItem(
 
 /**
  * Marks an item's after-sale state (0 none, 10 in after-sale, 20 refunded); a refund adds `refundPrice` to the
- * order, and an order whose every item is refunded closes. False for an item not the member's.
+ * order (and to the wallet when the order was paid from it), and an order whose every item is refunded closes.
+ * False for an item not the member's.
  */
 export function markItemAfterSale(
   memberId: number,
@@ -311,7 +326,12 @@ export function markItemAfterSale(
   const { order, item } = found
   item.afterSaleStatus = mark.afterSaleStatus
   if (mark.afterSaleId !== undefined) item.afterSaleId = mark.afterSaleId
-  if (mark.refundPrice) order.refundPrice += mark.refundPrice
+  if (mark.refundPrice) {
+    order.refundPrice += mark.refundPrice
+    // Money paid from the wallet goes back into it; other channels refund outside the stand-in.
+    if (payOrder(order.payOrderId)?.channelCode === 'wallet')
+      moveWallet(memberId, `退款 ${item.spuName}`, mark.refundPrice)
+  }
   if (order.items.every((i) => i.afterSaleStatus === 20)) order.status = ORDER_STATUS.CANCELED
   return true
 }

@@ -7,7 +7,8 @@
 import { findSpu } from './seed/catalogue.ts'
 import { defineSlice } from './state.ts'
 
-const HOUR = 3600_000
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 export interface SeckillProduct {
@@ -103,9 +104,10 @@ export function seckillConfigs(now = Date.now()) {
   const midnight = new Date(now).setHours(0, 0, 0, 0)
   const lastSecond = midnight + DAY - 1000
   // Slots cannot cross midnight: near either end of the day the running slot is cut short rather than lose the
-  // ended or the coming one, so the three exist at any hour.
+  // ended or the coming one, so the three exist at any hour; it ends by half past eleven, so that until the day's
+  // last minutes the coming slot is long enough to be looked at.
   const start = Math.max(midnight + 1000, now - HOUR)
-  const end = Math.min(lastSecond - 1000, now + 2 * HOUR)
+  const end = Math.min(lastSecond - 1000, now + 2 * HOUR, Math.max(now + MINUTE, lastSecond - 30 * MINUTE))
   const pictures = (n: number) => [`/static/img/shop/goods/201-${n}.png`]
   const slots = []
   if (start > midnight)

@@ -17,7 +17,7 @@ describe('granting the guardian package to a test’s own member', () => {
       privileges: { code: string; value: unknown }[]
     }
     expect(pkg.endTime).toBeGreaterThan(Date.now())
-    expect(pkg.privileges).toContainEqual({ code: 'offline_checkin', value: 'true' })
+    expect(pkg.privileges).toContainEqual(expect.objectContaining({ code: 'offline_checkin', value: 'true' }))
   })
 
   it('leaves the demo member’s package as seeded and refuses a caller without a login', async () => {

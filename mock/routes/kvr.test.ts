@@ -116,7 +116,9 @@ describe('devices on the stand-in', () => {
     expect((await other.call('GET', '/iot/device-group/devices', { query: { groupId: '1' } })).code).not.toBe(0)
     expect((await other.call('DELETE', '/iot/device-group/delete', { query: { groupId: '1' } })).code).not.toBe(0)
     const seeded = (await demo.call('GET', '/iot/device-group/devices', { query: { groupId: '1' } })).data
-    expect(seeded).toEqual([{ id: 1, iotDeviceId: DEMO_IOT_ID }])
+    expect(seeded).toEqual([
+      { id: 1, iotDeviceId: DEMO_IOT_ID, deviceName: '客厅冰箱贴', snCode: 'KVR-DEMO-01', productName: '冰箱贴' },
+    ])
     expect((await demo.call('POST', '/iot/device-group/create', { body: { groupName: '  ' } })).code).not.toBe(0)
   })
 })

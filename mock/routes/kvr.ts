@@ -600,7 +600,13 @@ export const kvrRoutes: RouteTable = {
     if (typeof me !== 'number') return me
     const group = ownGroup(me, req.query.groupId)
     if (!group) return fail(GROUP_NOT_FOUND, '分组不存在')
-    return ok(group.devices.map((d) => ({ ...d })))
+    // Each row names its device as the device service does its share records: name and product, as they are now.
+    return ok(
+      group.devices.map((d) => {
+        const device = kvrSlice().devices.find((x) => x.iotDeviceId === d.iotDeviceId)
+        return { ...d, deviceName: device?.name ?? '', snCode: device?.snCode ?? '', productName: PRODUCT_NAME }
+      }),
+    )
   },
 
   'DELETE /iot/device-group/remove-device': (req) => {

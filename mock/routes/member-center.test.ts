@@ -95,10 +95,21 @@ describe('mobile change onto another account', () => {
 })
 
 describe('invite code', () => {
-  it('has none until one is created', async () => {
-    const demo = signIn()
-    expect(((await demo.call('GET', '/member/invite-code/get')).data as { code?: string }).code).toBeUndefined()
-    const created = (await demo.call('POST', '/member/invite-code/create')).data as { code: string }
-    expect(((await demo.call('GET', '/member/invite-code/get')).data as { code?: string }).code).toBe(created.code)
+  const codeOf = async (member: ReturnType<typeof signIn>) =>
+    (await member.call('GET', '/member/invite-code/get')).data as { code?: string; expireTime?: number }
+
+  it('gives a new member none until one is created', async () => {
+    const member = signIn(createMember('13700000991').id)
+    expect((await codeOf(member)).code).toBeUndefined()
+    const created = (await member.call('POST', '/member/invite-code/create')).data as { code: string }
+    expect((await codeOf(member)).code).toBe(created.code)
+  })
+
+  it('gives the demo member the code a new member signs up with, valid for 30 days', async () => {
+    const own = await codeOf(signIn())
+    expect(own.code).toBe('LUMORA88')
+    expect(own.expireTime! - Date.now()).toBeGreaterThan(29 * 24 * 3600_000)
+    const newcomer = signIn(createMember('13700000992').id)
+    expect((await newcomer.call('POST', '/member/invite-code/use', { query: { code: own.code! } })).code).toBe(0)
   })
 })

@@ -69,12 +69,22 @@ export function inTimeRange<T>(list: readonly T[], req: MockRequest, time: (entr
   return list.filter((e) => (from === undefined || time(e) >= from) && (to === undefined || time(e) <= to))
 }
 
+const INVITE_CODE_DAYS = 30
+
 interface MockInviteCode {
   code: string
   expireTime: number | null
 }
 
-const inviteSlice = defineSlice('member-invite-codes', () => ({ codes: new Map<number, MockInviteCode>(), next: 1 }))
+/** The demo member's own invite code: the one a new member enters at sign-up (`DEMO_INVITE_CODES`). */
+export const DEMO_MEMBER_INVITE_CODE = 'LUMORA88'
+
+const inviteSlice = defineSlice('member-invite-codes', () => ({
+  codes: new Map<number, MockInviteCode>([
+    [DEMO_MEMBER.id, { code: DEMO_MEMBER_INVITE_CODE, expireTime: Date.now() + INVITE_CODE_DAYS * DAY }],
+  ]),
+  next: 1,
+}))
 
 /** Reward rules the stand-in's invite codes carry: the ladder of milestones. */
 const INVITE_RULES = {
@@ -85,7 +95,7 @@ const INVITE_RULES = {
   ],
   inviteRewardInviterPoints: 50,
   inviteRewardInviteePoints: 20,
-  inviteCodeExpireDays: 30,
+  inviteCodeExpireDays: INVITE_CODE_DAYS,
   isSingleUse: false,
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMember } from '../auth.ts'
+import { createMember, DEMO_MEMBER } from '../auth.ts'
 import { signIn, type Answer } from '../testing.ts'
 import { markPayOrderPaid, payOrder } from './pay.ts'
 
@@ -97,5 +97,39 @@ describe('package purchases on the stand-in', () => {
         })
       ).code,
     ).not.toBe(0)
+  })
+
+  it('previews an upgrade outside the window too, and refuses only its order there', async () => {
+    // The demo member's 守护版 started 30 days ago: the 7-day window is long closed.
+    const demo = signIn(DEMO_MEMBER.id)
+    const target = { targetPackageId: '4', targetPayConfigId: '41' }
+    const preview = await demo.call('GET', '/member/package/upgrade/preview', { query: target })
+    expect(preview.code).toBe(0)
+    // 335 of 365 days of 299.00 are left: 27442 fen, more than a month of 家庭版 costs.
+    expect(preview.data).toMatchObject({ oldRemainingDays: 335, oldRemainingValue: 27442, upgradePriceDiff: 5990 })
+    const order = await demo.call('POST', '/member/package/upgrade/create-order', {
+      query: { ...target, autoRenew: 'false' },
+    })
+    expect(order).toMatchObject({ code: 1004030005, msg: '已超过升级期限，请到期后订阅' })
+    expect(data(await demo.call('GET', '/member/package/my'))).toMatchObject({ packageId: 2 })
+  })
+})
+
+describe('the package in force', () => {
+  it("names each of its privileges in the three languages, with the member's own value", async () => {
+    const mine = data<{ privileges: Record<string, unknown>[] }>(
+      await signIn(DEMO_MEMBER.id).call('GET', '/member/package/my'),
+    )
+    expect(mine.privileges).toEqual([
+      expect.objectContaining({ code: 'offline_checkin', name: '离线打卡', value: 'true', valueType: 'boolean' }),
+      expect.objectContaining({ code: 'medal_wall', name: '勋章墙', value: true }),
+      expect.objectContaining({ code: 'family_member_count', name: '家庭成员', value: '5', unit: '人' }),
+      expect.objectContaining({ code: 'shopping_discount', name: '商城折扣', value: '95', unit: '折' }),
+    ])
+    expect(mine.privileges[0]!.nameI18n).toEqual({
+      'zh-Hans': '离线打卡',
+      'zh-Hant': '離線打卡',
+      en: 'Offline check-in',
+    })
   })
 })

@@ -23,6 +23,7 @@ interface CatalogueConfig {
 interface CataloguePrivilege {
   code: string
   name: string
+  nameI18n: Record<string, string>
   value: string | boolean | number
   valueType: string
   unit?: string
@@ -44,12 +45,51 @@ interface CataloguePackage {
   packageImages: { type: string; url: string }[]
 }
 
+const names = (hans: string, hant: string, en: string) => ({
+  name: hans,
+  nameI18n: { 'zh-Hans': hans, 'zh-Hant': hant, en },
+})
+
 const privileges = (offline: boolean, family: number, medal: boolean, discount: number): CataloguePrivilege[] => [
-  { code: 'offline_checkin', name: '离线打卡', value: String(offline), valueType: 'boolean', sort: 1, icon: '📴' },
-  { code: 'family_member_count', name: '家庭成员', value: String(family), valueType: 'number', unit: '人', sort: 2 },
-  { code: 'medal_wall', name: '勋章墙', value: medal, valueType: 'boolean', sort: 3, icon: '🏅' },
-  { code: 'shopping_discount', name: '商城折扣', value: String(discount), valueType: 'number', unit: '折', sort: 4 },
+  {
+    code: 'offline_checkin',
+    ...names('离线打卡', '離線打卡', 'Offline check-in'),
+    value: String(offline),
+    valueType: 'boolean',
+    sort: 1,
+    icon: '📴',
+  },
+  {
+    code: 'family_member_count',
+    ...names('家庭成员', '家庭成員', 'Family members'),
+    value: String(family),
+    valueType: 'number',
+    unit: '人',
+    sort: 2,
+  },
+  {
+    code: 'medal_wall',
+    ...names('勋章墙', '勳章牆', 'Medal wall'),
+    value: medal,
+    valueType: 'boolean',
+    sort: 3,
+    icon: '🏅',
+  },
+  {
+    code: 'shopping_discount',
+    ...names('商城折扣', '商城折扣', 'Shop discount'),
+    value: String(discount),
+    valueType: 'number',
+    unit: '折',
+    sort: 4,
+  },
 ]
+
+/** A privilege in force as the package describes it (name, unit, order, icon), with the member's own value. */
+function describedPrivilege(packageId: number, granted: MockPrivilege) {
+  const described = findPackage(packageId)?.privileges.find((p) => p.code === granted.code)
+  return described ? { ...structuredClone(described), ...granted } : { ...granted }
+}
 
 /** Three paid tiers and a free one; some pay configs carry no id (the app numbers them "config_<n>"). */
 export const PACKAGES: readonly CataloguePackage[] = [
@@ -296,7 +336,7 @@ function currentView(memberId: number) {
   const levels = owned.map((id) => findPackage(id)?.sort ?? 0)
   return {
     ...rest,
-    privileges: pkg.privileges.map((p) => ({ ...p })),
+    privileges: pkg.privileges.map((p) => describedPrivilege(pkg.packageId, p)),
     ownedPackageIds: [...new Set(owned)],
     minLevelSort: Math.min(...levels),
     maxLevelSort: Math.max(...levels),
@@ -402,14 +442,23 @@ interface Settlement {
   newEndTime: number
 }
 
-/** The upgrade settlement in whole fen, or the refusal: only a higher tier, only inside the window. */
-function settlement(memberId: number, pkg: CataloguePackage, config: CatalogueConfig): Settlement | MockReply {
+/**
+ * The upgrade settlement in whole fen, or the refusal: only a higher tier. The pages preview it whether or not
+ * the window is open (outside it they offer the purchase at expiry); only an upgrade order needs the window.
+ */
+function settlement(
+  memberId: number,
+  pkg: CataloguePackage,
+  config: CatalogueConfig,
+  { ordering = false }: { ordering?: boolean } = {},
+): Settlement | MockReply {
   const current = settle(memberId)
   const now = Date.now()
   if (isFreeTier(current) || current!.endTime === undefined) return fail(1004030003, '当前没有可升级的套餐')
   if (pkg.sort <= current!.sort) return fail(1004030004, '只能升级到更高等级的套餐')
   const window = pkg.upgradeMinDays ?? DEFAULT_WINDOW_DAYS
-  if (Math.floor((now - current!.startTime) / DAY) > window) return fail(1004030005, '已超过升级期限，请到期后订阅')
+  if (ordering && Math.floor((now - current!.startTime) / DAY) > window)
+    return fail(1004030005, '已超过升级期限，请到期后订阅')
   const days = Math.max(0, Math.ceil((current!.endTime - now) / DAY))
   const period = current!.periodDays || 1
   const value = Math.min(current!.paidPrice ?? 0, Math.floor(((current!.paidPrice ?? 0) * days) / period))
@@ -491,7 +540,7 @@ export const memberPackageRoutes: RouteTable = {
     const target = orderTarget(req, 'targetPackageId', 'targetPayConfigId')
     if (isReply(target)) return target
     const { pkg, config } = target
-    const result = settlement(memberId, pkg, config)
+    const result = settlement(memberId, pkg, config, { ordering: true })
     if (isReply(result)) return result
     const autoRenew = flag(req.query.autoRenew)
     const mine = ownPackages(memberId)

@@ -1,6 +1,7 @@
 import { requireMember } from '../auth.ts'
 import { memberData } from '../seed/member.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
+import { DEMO_MEMBER_INVITE_CODE } from './member-center.ts'
 
 const body = (req: MockRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
@@ -9,7 +10,7 @@ const body = (req: MockRequest): Record<string, unknown> =>
 const EDITABLE = ['nickname', 'avatar', 'gender', 'language', 'cid', 'birthday'] as const
 
 /** Invitation codes the stand-in knows. */
-export const DEMO_INVITE_CODES = new Set(['LUMORA88'])
+export const DEMO_INVITE_CODES = new Set([DEMO_MEMBER_INVITE_CODE])
 
 const ASSET_FLAGS: Record<string, string | undefined> = {
   balance: 'hasNewBalance',

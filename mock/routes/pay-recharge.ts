@@ -3,9 +3,9 @@
  * order is paid, however, the wallet is credited with the amount and the package's bonus, once. Amounts in fen.
  */
 import { requireMember } from '../auth.ts'
-import { memberData } from '../seed/member.ts'
 import { defineSlice } from '../state.ts'
 import { fail, ok, type MockReply, type MockRequest, type RouteTable } from '../types.ts'
+import { moveWallet } from '../walletModel.ts'
 import { createPayOrder, type MockPayOrder } from './pay.ts'
 
 export const RECHARGE_PACKAGES = [
@@ -70,9 +70,8 @@ function body(req: MockRequest): Record<string, unknown> {
 }
 
 function credit(record: MockRecharge, order: MockPayOrder): void {
-  const wallet = memberData(record.userId).wallet
-  wallet.balance += record.payPrice + record.bonusPrice
-  wallet.totalRecharge += record.payPrice
+  moveWallet(record.userId, '钱包充值', record.payPrice, { recharge: true })
+  if (record.bonusPrice > 0) moveWallet(record.userId, '充值赠送', record.bonusPrice)
   record.payStatus = true
   record.payTime = order.successTime ?? Date.now()
   record.payChannelName = CHANNEL_NAMES[order.channelCode ?? ''] ?? ''
@@ -271,9 +270,8 @@ export const payRechargeRoutes: RouteTable = {
     const users = slice.redeemed.get(code) ?? new Set<number>()
     users.add(memberId)
     slice.redeemed.set(code, users)
-    const wallet = memberData(memberId).wallet
-    wallet.balance += state.offer.amount + state.offer.bonusAmount
-    wallet.totalRecharge += state.offer.amount
+    moveWallet(memberId, `兑换码充值 ${code}`, state.offer.amount, { recharge: true })
+    if (state.offer.bonusAmount > 0) moveWallet(memberId, '兑换码赠送', state.offer.bonusAmount)
     return ok(true)
   },
 }

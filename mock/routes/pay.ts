@@ -8,6 +8,7 @@ import { requireMember } from '../auth.ts'
 import { memberData } from '../seed/member.ts'
 import { defineSlice } from '../state.ts'
 import { fail, ok, type MockReply, type MockRequest, type RouteTable } from '../types.ts'
+import { moveWallet } from '../walletModel.ts'
 
 export const PAY_ORDER_STATUS = { WAITING: 0, SUCCESS: 10, CLOSED: 30 } as const
 export const APPLE_CHANNEL_ID = 30
@@ -215,10 +216,8 @@ function submit(req: MockRequest): MockReply {
       markPayOrderPaid(order.id)
       return ok({ status: order.status, displayMode: 'none', displayContent: '' })
     case 'wallet': {
-      const wallet = memberData(order.userId).wallet
-      if (wallet.balance < order.price) return fail(1007007004, '钱包余额不足')
-      wallet.balance -= order.price
-      wallet.totalExpense += order.price
+      if (memberData(order.userId).wallet.balance < order.price) return fail(1007007004, '钱包余额不足')
+      moveWallet(order.userId, `钱包支付 ${order.subject}`, -order.price)
       charge(order.id)
       markPayOrderPaid(order.id)
       return ok({ status: order.status, displayMode: 'none', displayContent: '' })

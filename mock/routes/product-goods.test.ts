@@ -45,6 +45,7 @@ describe('the goods detail stand-in', () => {
     expect(before.map((t) => [t.id, t.canTake])).toEqual([
       [401, true],
       [402, true],
+      [405, true],
     ])
     expect((await demo.call('POST', '/promotion/coupon/take', { body: { templateId: 401 } })).code).toBe(0)
     expect((await demo.call('POST', '/promotion/coupon/take', { body: { templateId: 401 } })).code).not.toBe(0)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMember } from '../auth.ts'
+import { createMember, DEMO_MEMBER } from '../auth.ts'
 import { fileTradeOrder, findMemberOrderItem } from '../orderModel.ts'
 import { signIn, type Answer } from '../testing.ts'
 
@@ -147,5 +147,33 @@ describe('stand-in after-sale', () => {
     expect((await page('20,30,40')).total).toBe(0)
     expect((await page('50')).list.map((a) => a.refundPrice)).toEqual([2590])
     expect((await page('10')).list.map((a) => a.refundPrice)).toEqual([2000])
+  })
+
+  it('gives the demo member an agreed return of the received band, its line marked and its progress logged', async () => {
+    const demo = signIn()
+    const list = (
+      (await demo.call('GET', '/trade/after-sale/page', {
+        query: { pageNo: '1', pageSize: '10', statuses: '' },
+      })) as Answer<{
+        list: { id: number; status: number; way: number; orderItemId: number; spuName: string; refundPrice: number }[]
+      }>
+    ).data.list
+    expect(list).toEqual([
+      expect.objectContaining({ id: 1, status: 20, way: 20, spuName: 'Lumora NFC 打卡手环', refundPrice: 9900 }),
+    ])
+    const line = findMemberOrderItem(DEMO_MEMBER.id, list[0]!.orderItemId)
+    expect(line?.order.status).toBe(30)
+    expect(line?.item).toMatchObject({ afterSaleStatus: 10, afterSaleId: 1 })
+    const logs = (await demo.call('GET', '/trade/after-sale-log/list', { query: { afterSaleId: '1' } })) as Answer<
+      { content: string }[]
+    >
+    expect(logs.data.map((l) => l.content)).toEqual(['商家同意了售后申请', '提交了售后申请，等待商家处理'])
+    // The return can be shipped; a new application takes the next number.
+    expect(
+      (await demo.call('PUT', '/trade/after-sale/delivery', { body: { id: 1, logisticsId: 1, logisticsNo: 'SF1' } }))
+        .code,
+    ).toBe(0)
+    const { first } = orderOf(DEMO_MEMBER.id, 10)
+    expect((await demo.call('POST', '/trade/after-sale/create', { body: application(first.id, 2590) })).data).toBe(2)
   })
 })

@@ -4,8 +4,15 @@
  * it waits, and reports the return shipment once the merchant asks for the goods. A test control moves the
  * applications on as the merchant does. Another member's application is not found.
  */
-import { requireMember } from '../auth.ts'
-import { EXPRESS_COMPANIES, ORDER_STATUS, findMemberOrderItem, markItemAfterSale } from '../orderModel.ts'
+import { DEMO_MEMBER, requireMember } from '../auth.ts'
+import {
+  DEMO_AFTER_SALE_ID,
+  EXPRESS_COMPANIES,
+  ORDER_STATUS,
+  findMemberOrderItem,
+  markItemAfterSale,
+  memberOrders,
+} from '../orderModel.ts'
 import { defineSlice } from '../state.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
 
@@ -52,12 +59,52 @@ interface MockAfterSaleLog {
   createTime: number
 }
 
-const slice = defineSlice('trade-after-sales', () => ({
-  afterSales: [] as MockAfterSale[],
-  logs: [] as MockAfterSaleLog[],
-  nextId: 1,
-  nextLogId: 1,
-}))
+const DAY = 24 * 3600_000
+
+/** The demo member's return of the received band (the line the order model marks), agreed a day ago. */
+function seedDemoReturn(): { afterSales: MockAfterSale[]; logs: MockAfterSaleLog[] } {
+  const order = memberOrders(DEMO_MEMBER.id).find((o) => o.items.some((i) => i.afterSaleId === DEMO_AFTER_SALE_ID))
+  const item = order?.items.find((i) => i.afterSaleId === DEMO_AFTER_SALE_ID)
+  if (!order || !item) return { afterSales: [], logs: [] }
+  const now = Date.now()
+  const afterSale: MockAfterSale = {
+    id: DEMO_AFTER_SALE_ID,
+    no: `S${String(DEMO_AFTER_SALE_ID).padStart(9, '0')}`,
+    userId: DEMO_MEMBER.id,
+    orderId: order.id,
+    orderItemId: item.id,
+    status: AFTER_SALE_STATUS.WAIT_RETURN,
+    way: WAY.RETURN,
+    refundPrice: item.payPrice,
+    applyReason: '与描述不符',
+    applyDescription: '',
+    applyPicUrls: [],
+    picUrl: item.picUrl,
+    spuId: item.spuId,
+    spuName: item.spuName,
+    properties: item.properties.map((p) => ({ valueName: p.valueName })),
+    count: item.count,
+    auditReason: '',
+    logisticsId: 0,
+    logisticsNo: '',
+    createTime: now - 2 * DAY,
+    updateTime: now - DAY,
+  }
+  const logs = [
+    { id: 1, afterSaleId: afterSale.id, content: '提交了售后申请，等待商家处理', createTime: now - 2 * DAY },
+    { id: 2, afterSaleId: afterSale.id, content: '商家同意了售后申请', createTime: now - DAY },
+  ]
+  return { afterSales: [afterSale], logs }
+}
+
+const slice = defineSlice('trade-after-sales', () => {
+  const seeded = seedDemoReturn()
+  return {
+    ...seeded,
+    nextId: DEMO_AFTER_SALE_ID + seeded.afterSales.length,
+    nextLogId: 1 + seeded.logs.length,
+  }
+})
 
 const NOT_FOUND = () => fail(1011000100, '售后单不存在')
 const WRONG_STATE = () => fail(1011000101, '售后单状态不正确')

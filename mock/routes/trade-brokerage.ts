@@ -18,8 +18,8 @@ import {
   withdrawnTotal,
 } from '../commissionModel.ts'
 import { CARD_ID, findSpu, SOLD_OUT_ID, WATCH_ID } from '../seed/catalogue.ts'
-import { memberData } from '../seed/member.ts'
 import { fail, ok, type Envelope, type MockRequest, type RouteTable } from '../types.ts'
+import { moveWallet, undoWalletMovement } from '../walletModel.ts'
 
 export const NO_BROKERAGE_RIGHT = 1011007010
 const refused = () => fail(NO_BROKERAGE_RIGHT, '您没有分销权限')
@@ -136,7 +136,7 @@ function fileWithdraw(memberId: number, raw: Record<string, unknown>): Envelope 
   account.brokeragePrice -= price
   // The wallet balance takes the amount at once; every other method waits for review.
   const status = type === 1 ? 11 : 0
-  if (type === 1) memberData(memberId).wallet.balance += price
+  const movement = type === 1 ? moveWallet(memberId, '佣金提现', price) : undefined
   const withdraw = {
     id: slice.nextWithdrawId++,
     userId: memberId,
@@ -147,6 +147,7 @@ function fileWithdraw(memberId: number, raw: Record<string, unknown>): Envelope 
     statusName: WITHDRAW_STATUS_NAMES[status] ?? '',
     createTime: now,
     payTransferId: 0,
+    ...(movement ? { walletMovementId: movement.id } : {}),
     ...Object.fromEntries(
       ['userAccount', 'userName', 'qrCodeUrl', 'bankName', 'bankAddress']
         .filter((f) => text(raw[f]) !== '')
@@ -225,7 +226,7 @@ export const tradeBrokerageRoutes: RouteTable = {
     )
     return page(
       req,
-      rows.map(({ userId: _u, ...w }) => w),
+      rows.map(({ userId: _u, walletMovementId: _m, ...w }) => w),
     )
   },
 
@@ -326,14 +327,15 @@ export const tradeBrokerageRoutes: RouteTable = {
     const account = brokerageAccount(id)
     for (const w of slice.withdraws.filter((w) => w.userId === id)) {
       account.brokeragePrice += w.price
-      if (w.type === 1) memberData(id).wallet.balance -= w.price
+      if (w.walletMovementId !== undefined) undoWalletMovement(id, w.walletMovementId)
     }
     slice.withdraws = slice.withdraws.filter((w) => w.userId !== id)
     slice.records = slice.records.filter((r) => r.userId !== id || r.bizType !== 2)
     return ok(true)
   },
 
-  'GET /system/dict-data/type': (req) => ok(req.query.type === 'brokerage_bank_name' ? BANK_NAMES.map((b) => ({ ...b })) : []),
+  'GET /system/dict-data/type': (req) =>
+    ok(req.query.type === 'brokerage_bank_name' ? BANK_NAMES.map((b) => ({ ...b })) : []),
 
   // No WeChat account is ever linked on the stand-in.
   'GET /member/social-user/get': (req) => {

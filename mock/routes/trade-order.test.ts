@@ -54,6 +54,24 @@ describe('stand-in pricing with coupons, Glim and free shipping', () => {
     expect(res.data.price).toMatchObject(price)
   })
 
+  it('offers a free-shipping coupon in the coupon centre that frees the freight of a small order', async () => {
+    const m = member('13900000618')
+    const centre = (await m.call('GET', '/promotion/coupon-template/page', { query: { pageNo: '1', pageSize: '10' } }))
+      .data as { list: { id: number; discountType: number; canTake: boolean }[] }
+    expect(centre.list).toContainEqual(expect.objectContaining({ id: 405, discountType: 3, canTake: true }))
+    const ids = await takeCoupons(m, [405])
+    const card = { items: [{ skuId: 2021, count: 1 }], deliveryType: 1 }
+    const before = await settle(m, card)
+    expect(before.data.coupons).toEqual([expect.objectContaining({ id: ids.get(405), match: true })])
+    const freed = (await settle(m, { ...card, deliveryCouponId: ids.get(405) })) as Answer<
+      Settled & { promotions: { id: number; discountPrice: number }[] }
+    >
+    expect(freed.data.price).toMatchObject({ deliveryPrice: 0, payPrice: 2990 })
+    expect(freed.data.promotions).toContainEqual(expect.objectContaining({ id: ids.get(405), discountPrice: 1000 }))
+    // It is no discount coupon.
+    expect((await settle(m, { ...card, couponId: ids.get(405) })).code).toBe(1013005000)
+  })
+
   it('marks a coupon usable only above its threshold and refuses choosing one that does not match', async () => {
     const m = member('13900000612')
     const ids = await takeCoupons(m, [402])
@@ -171,7 +189,7 @@ describe('stand-in orders', () => {
       undeliveredCount: 1,
       deliveredCount: 1,
       uncommentedCount: 1,
-      afterSaleCount: 0,
+      afterSaleCount: 1,
     })
   })
 
@@ -185,12 +203,25 @@ describe('stand-in orders', () => {
     expect((await demo.call('PUT', '/trade/order/receive', { query: { id } })).code).not.toBe(0)
     expect((await demo.call('POST', '/stand-in/order/ship', { body: { id } })).code).toBe(0)
     const tracks = (await demo.call('GET', '/trade/order/get-express-track-list', { query: { id } })) as Answer<
-      { content: string }[]
+      { content: string; time: number }[]
     >
     expect(tracks.data[0]!.content).toContain('13912345678')
+    // Every track has happened, newest first, none before the order was paid (a day ago).
+    const times = tracks.data.map((t) => t.time)
+    expect(times).toHaveLength(3)
+    expect(times[0]!).toBeLessThanOrEqual(Date.now())
+    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(Date.now() - 2 * 3600_000 - 1000)
     expect((await demo.call('DELETE', '/trade/order/delete', { query: { id } })).code).not.toBe(0)
     expect((await demo.call('PUT', '/trade/order/receive', { query: { id } })).code).toBe(0)
     expect((await demo.call('GET', '/trade/order/get-detail', { query: { id } })).data).toMatchObject({ status: 30 })
+  })
+
+  it('tracks the seeded shipped order in the past', async () => {
+    const tracks = (await signIn().call('GET', '/trade/order/get-express-track-list', {
+      query: { id: '3' },
+    })) as Answer<{ time: number }[]>
+    expect(tracks.data.map((t) => t.time).every((t) => t < Date.now() - 24 * 3600_000)).toBe(true)
   })
 
   it.each([

@@ -254,6 +254,24 @@ export const COUPON_TEMPLATES: CatalogueCouponTemplate[] = [
     takeCount: 8,
     takeLimitCount: 1,
   },
+  {
+    // Frees the express fee of an order below the free-express threshold (the picker's free-shipping row).
+    id: 405,
+    name: '包邮券',
+    description: '全场包邮',
+    discountType: 3,
+    discountPrice: 0,
+    discountPercent: 0,
+    usePrice: 0,
+    validityType: 2,
+    fixedStartTerm: 0,
+    fixedEndTerm: 30,
+    productScope: 1,
+    productScopeValues: [],
+    totalCount: -1,
+    takeCount: 56,
+    takeLimitCount: 1,
+  },
 ]
 
 export const ACTIVITIES = [

@@ -1,5 +1,12 @@
-/** Decoration templates in use, one per language, with the four tab slots of the check-in edition. */
+/**
+ * Decoration templates in use, one per language. The default templates (11 zh-Hans, 12 zh-Hant, 13 en) fill
+ * the four tab slots with the check-in, the check-in settings (whose contacts card opens the emergency
+ * contacts), the decorated shop home and the check-in user centre, and reach every page the shop and the
+ * user card route to: the shop home's menus, order and coupon shortcuts and activity blocks, and the user
+ * card's tools. The demo agent is served the same templates with the agent desk among the card's tools.
+ */
 import { createHash } from 'node:crypto'
+import { DEMO_AGENT } from '../auth.ts'
 import { defineSlice } from '../state.ts'
 import { demoBlocks, shopMenu } from './shelf.ts'
 
@@ -15,72 +22,211 @@ export interface MockDiyTemplate {
   user: Record<string, unknown>
 }
 
-const TEXTS: Record<
-  Lang,
-  {
-    tabs: [string, string, string, string]
-    name: string
-    notice: string
-    menu: string[]
-    devices: string
-    signIn: string
-    chat: string
-    desk: string
-  }
-> = {
+interface Texts {
+  tabs: [string, string, string, string]
+  name: string
+  shop: string
+  search: string
+  browse: { title: string; url: string }[]
+  mine: { title: string; url: string }[]
+  buy: { goods: string; seckill: string; groupon: string; point: string }
+  devices: string
+  signIn: string
+  chat: string
+  address: string
+  desk: string
+}
+
+const SPECIALS = '/pages/index/page?id=1'
+
+const TEXTS: Record<Lang, Texts> = {
   'zh-Hans': {
-    tabs: ['打卡', '设置', '联系人', '我的'],
+    tabs: ['打卡', '设置', '商城', '我的'],
     name: '平安打卡',
-    notice: '每天打卡报平安，错过打卡会通知紧急联系人',
-    menu: ['打卡日历', '我的卡片', '打卡场景', '勋章墙'],
+    shop: '平安商城',
+    search: '搜索商品',
+    browse: [
+      { title: '商品分类', url: '/pages/index/category' },
+      { title: '购物车', url: '/pages/index/cart' },
+      { title: '领券中心', url: '/pages/coupon/list' },
+      { title: '限时秒杀', url: '/pages/activity/seckill/list' },
+      { title: '拼团活动', url: '/pages/activity/groupon/list' },
+      { title: 'Glim商城', url: '/pages/activity/point/list' },
+      { title: '专题活动', url: SPECIALS },
+    ],
+    mine: [
+      { title: '我的拼团', url: '/pages/activity/groupon/order' },
+      { title: '我的收藏', url: '/pages/user/goods-collect' },
+      { title: '我的足迹', url: '/pages/user/goods-log' },
+      { title: '分销中心', url: '/pages/commission/index' },
+      { title: '兑换码充值', url: '/pages/pay/redeem-code' },
+    ],
+    buy: { goods: '购买', seckill: '抢购', groupon: '去拼团', point: '去兑换' },
     devices: '智能硬件',
     signIn: '签到',
     chat: '客服',
+    address: '地址',
     desk: '客服工作台',
   },
   'zh-Hant': {
-    tabs: ['打卡', '設定', '聯絡人', '我的'],
+    tabs: ['打卡', '設定', '商城', '我的'],
     name: '平安打卡',
-    notice: '每天打卡報平安，錯過打卡會通知緊急聯絡人',
-    menu: ['打卡日曆', '我的卡片', '打卡場景', '勳章牆'],
+    shop: '平安商城',
+    search: '搜尋商品',
+    browse: [
+      { title: '商品分類', url: '/pages/index/category' },
+      { title: '購物車', url: '/pages/index/cart' },
+      { title: '領券中心', url: '/pages/coupon/list' },
+      { title: '限時秒殺', url: '/pages/activity/seckill/list' },
+      { title: '拼團活動', url: '/pages/activity/groupon/list' },
+      { title: 'Glim商城', url: '/pages/activity/point/list' },
+      { title: '專題活動', url: SPECIALS },
+    ],
+    mine: [
+      { title: '我的拼團', url: '/pages/activity/groupon/order' },
+      { title: '我的收藏', url: '/pages/user/goods-collect' },
+      { title: '我的足跡', url: '/pages/user/goods-log' },
+      { title: '分銷中心', url: '/pages/commission/index' },
+      { title: '兌換碼充值', url: '/pages/pay/redeem-code' },
+    ],
+    buy: { goods: '購買', seckill: '搶購', groupon: '去拼團', point: '去兌換' },
     devices: '智慧硬體',
     signIn: '簽到',
     chat: '客服',
+    address: '地址',
     desk: '客服工作台',
   },
   en: {
-    tabs: ['Check-in', 'Settings', 'Contacts', 'Me'],
+    tabs: ['Check-in', 'Settings', 'Shop', 'Me'],
     name: 'Safe check-in',
-    notice: 'Check in every day; your emergency contacts are told when you miss one',
-    menu: ['Calendar', 'My cards', 'Scenes', 'Medals'],
+    shop: 'Lumora shop',
+    search: 'Search goods',
+    browse: [
+      { title: 'Categories', url: '/pages/index/category' },
+      { title: 'Cart', url: '/pages/index/cart' },
+      { title: 'Coupon centre', url: '/pages/coupon/list' },
+      { title: 'Flash sales', url: '/pages/activity/seckill/list' },
+      { title: 'Group buys', url: '/pages/activity/groupon/list' },
+      { title: 'Glim shop', url: '/pages/activity/point/list' },
+      { title: 'Specials', url: SPECIALS },
+    ],
+    mine: [
+      { title: 'My group buys', url: '/pages/activity/groupon/order' },
+      { title: 'Favourites', url: '/pages/user/goods-collect' },
+      { title: 'History', url: '/pages/user/goods-log' },
+      { title: 'Commission centre', url: '/pages/commission/index' },
+      { title: 'Redeem a code', url: '/pages/pay/redeem-code' },
+    ],
+    buy: { goods: 'Buy', seckill: 'Grab', groupon: 'Join', point: 'Redeem' },
     devices: 'Smart devices',
     signIn: 'Sign in',
     chat: 'Support',
+    address: 'Address',
     desk: 'Service desk',
   },
 }
 
-const TAB_SLOTS = [
-  { url: '/pages/checkin/index', icon: 'checkin' },
-  { url: '/pages/checkin/settings', icon: 'settings' },
-  { url: '/pages/user/contacta', icon: 'contact' },
-  // The standard user centre, whose rich card carries the template's tools.
-  { url: '/pages/checkin/user', icon: 'user' },
-] as const
-
 const icon = (name: string, active: boolean) => `/static/img/tabbar/${name}${active ? '-active' : ''}.png`
+/** The shop tab's bag, drawn alike selected and not. */
+const SHOP_TAB_ICON = '/static/img/shop/chat/goods.png'
+
+const tabItem = (text: string, url: string, iconUrl: string, activeIconUrl: string) => ({
+  text,
+  url,
+  iconUrl,
+  activeIconUrl,
+})
+
+const blockStyle = {
+  bgType: 'color',
+  bgColor: '#ffffff',
+  marginTop: 0,
+  marginRight: 12,
+  marginBottom: 12,
+  marginLeft: 12,
+  padding: 12,
+}
+
+const goodsFields = {
+  name: { show: true, color: '#000' },
+  introduction: { show: true, color: '#666' },
+  price: { show: true, color: '#ff3000' },
+  marketPrice: { show: true },
+  salesCount: { show: true },
+  stock: { show: false },
+}
+
+const buyButton = (text: string) => ({ type: 'text', text, bgBeginColor: '#0f766e', bgEndColor: '#115e59' })
+
+/** The shop home: search in the bar, the shop's menus, order and coupon shortcuts, activity and goods blocks. */
+function shopHome(text: Texts) {
+  const activity = (id: string, activityIds: number[], button: string) => ({
+    id,
+    property: {
+      layoutType: 'oneColSmallImg',
+      activityIds,
+      fields: goodsFields,
+      btnBuy: buyButton(button),
+      space: 8,
+      style: blockStyle,
+    },
+  })
+  return {
+    page: { backgroundColor: '#F3F3F3' },
+    navigationBar: {
+      styleType: 'normal',
+      alwaysShow: true,
+      bgType: 'color',
+      bgColor: '#0f766e',
+      otherCells: [
+        {
+          type: 'search',
+          width: 8,
+          left: 0,
+          placeholder: text.search,
+          borderRadius: 18,
+          backgroundColor: '#ffffff',
+          textColor: '#595959',
+        },
+      ],
+    },
+    components: [
+      { id: 'MenuList', property: { list: text.browse, style: blockStyle } },
+      { id: 'OrderCard', property: { style: blockStyle } },
+      { id: 'CouponCard', property: { style: blockStyle } },
+      { id: 'MenuList', property: { list: text.mine, style: blockStyle } },
+      activity('SeckillBlock', [611], text.buy.seckill),
+      activity('GrouponBlock', [621], text.buy.groupon),
+      activity('PointBlock', [631], text.buy.point),
+      {
+        id: 'GoodsCard',
+        property: {
+          layoutType: 'oneColSmallImg',
+          spuIds: [201, 202],
+          fields: goodsFields,
+          btnBuy: buyButton(text.buy.goods),
+          space: 8,
+          style: blockStyle,
+        },
+      },
+    ],
+  }
+}
+
+function userCardTools(text: Texts, { agent = false } = {}) {
+  return [
+    { title: text.devices, url: '/pages/smart-hw/index', iconUrl: '/static/img/tabbar/settings.png' },
+    { title: text.signIn, url: '/pages/app/sign', iconUrl: '/static/img/tabbar/checkin.png' },
+    { title: text.chat, url: '/pages/chat/index', iconUrl: '/static/img/shop/chat/human.png' },
+    { title: text.address, url: '/pages/user/address/list', iconUrl: '/static/img/shop/tools/home.png' },
+    ...(agent
+      ? [{ title: text.desk, url: '/pages/chat/admin/list', iconUrl: '/static/img/shop/chat/default.png' }]
+      : []),
+  ]
+}
 
 function template(id: number, language: Lang): MockDiyTemplate {
   const text = TEXTS[language]
-  const blockStyle = {
-    bgType: 'color',
-    bgColor: '#ffffff',
-    marginTop: 0,
-    marginRight: 12,
-    marginBottom: 12,
-    marginLeft: 12,
-    padding: 12,
-  }
   return {
     id,
     name: `${text.name} (${language})`,
@@ -90,45 +236,17 @@ function template(id: number, language: Lang): MockDiyTemplate {
       tabBar: {
         theme: 'orange',
         style: { bgType: 'color', bgColor: '#ffffff', color: '#8a8f99', activeColor: '#4ECDC4' },
-        items: TAB_SLOTS.map((slot, i) => ({
-          text: text.tabs[i],
-          url: slot.url,
-          iconUrl: icon(slot.icon, false),
-          activeIconUrl: icon(slot.icon, true),
-        })),
+        items: [
+          tabItem(text.tabs[0], '/pages/checkin/index', icon('checkin', false), icon('checkin', true)),
+          tabItem(text.tabs[1], '/pages/checkin/settings', icon('settings', false), icon('settings', true)),
+          tabItem(text.tabs[2], '/pages/index/index', SHOP_TAB_ICON, SHOP_TAB_ICON),
+          // The standard user centre, whose rich card carries the template's tools.
+          tabItem(text.tabs[3], '/pages/checkin/user', icon('user', false), icon('user', true)),
+        ],
       },
       page: { categoryStyle: 'second_one' },
     },
-    home: {
-      page: { backgroundColor: '#F3F3F3' },
-      navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#4ECDC4', title: text.name },
-      components: [
-        {
-          id: 'NoticeBar',
-          uid: 'home-notice',
-          property: { text: text.notice, style: { ...blockStyle, bgColor: '#FFF7E6' } },
-        },
-        {
-          id: 'AppCheckin',
-          uid: 'home-checkin',
-          property: { style: { ...blockStyle, bgType: 'color', bgColor: '#F3F3F3', padding: 0 } },
-        },
-        {
-          id: 'MenuGrid',
-          uid: 'home-menu',
-          property: {
-            column: 4,
-            list: [
-              { title: text.menu[0], url: '/pages/user/calendar', iconUrl: '/static/img/tabbar/checkin.png' },
-              { title: text.menu[1], url: '/pages/user/cards', iconUrl: '/static/img/tabbar/settings.png' },
-              { title: text.menu[2], url: '/pages/user/scenes', iconUrl: '/static/img/tabbar/contact.png' },
-              { title: text.menu[3], url: '/pages/user/medal', iconUrl: '/static/img/tabbar/user.png' },
-            ],
-            style: blockStyle,
-          },
-        },
-      ],
-    },
+    home: shopHome(text),
     user: {
       page: { backgroundColor: '#F3F3F3' },
       navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#4ECDC4' },
@@ -142,12 +260,7 @@ function template(id: number, language: Lang): MockDiyTemplate {
             vipBannerBgColor1: '#4ECDC4',
             vipBannerBgColor2: '#556270',
             nicknameColor: '#ffffff',
-            tools: [
-              { title: text.devices, url: '/pages/smart-hw/index', iconUrl: '/static/img/tabbar/settings.png' },
-              { title: text.signIn, url: '/pages/app/sign', iconUrl: '/static/img/tabbar/checkin.png' },
-              { title: text.chat, url: '/pages/chat/index', iconUrl: '/static/img/shop/chat/human.png' },
-              { title: text.desk, url: '/pages/chat/admin/list', iconUrl: '/static/img/shop/chat/default.png' },
-            ],
+            tools: userCardTools(text),
             style: { ...blockStyle, marginTop: 12 },
           },
         },
@@ -163,16 +276,29 @@ export function templateMd5(t: MockDiyTemplate): string {
   return createHash('md5').update(JSON.stringify(t)).digest('hex')
 }
 
+/** Template 21's tab bar: the check-in edition's slots with the shop in slot 2. */
+function shopTemplateTabBar() {
+  const text = TEXTS['zh-Hans']
+  return {
+    theme: 'orange',
+    style: { bgType: 'color', bgColor: '#ffffff', color: '#595959', activeColor: '#0f766e' },
+    items: [
+      tabItem(text.tabs[0], '/pages/checkin/index', icon('checkin', false), icon('checkin', true)),
+      tabItem(text.tabs[1], '/pages/checkin/settings', icon('settings', false), icon('settings', true)),
+      tabItem('商城', '/pages/index/index', icon('contact', false), icon('contact', true)),
+      tabItem(text.tabs[3], '/pages/checkin/user', icon('user', false), icon('user', true)),
+    ],
+  }
+}
+
 /** The shop template: tab 2 is the decorated shop home with every block and a menu to the browsing pages. */
 function shopTemplate(id: number): MockDiyTemplate {
-  const base = template(id, 'zh-Hans')
-  const tabBar = base.property.tabBar as { items: { text: string; url: string }[]; style: Record<string, string> }
-  tabBar.items[2] = { ...tabBar.items[2], text: '商城', url: '/pages/index/index' }
-  tabBar.style = { ...tabBar.style, color: '#595959', activeColor: '#0f766e' }
   return {
-    ...base,
+    id,
     name: '平安商城 (zh-Hans)',
+    language: 'zh-Hans',
     used: false,
+    property: { tabBar: shopTemplateTabBar(), page: { categoryStyle: 'second_one' } },
     home: {
       page: { backgroundColor: '#F3F3F3' },
       navigationBar: {
@@ -187,29 +313,53 @@ function shopTemplate(id: number): MockDiyTemplate {
     },
     user: {
       page: { backgroundColor: '#F3F3F3' },
-      navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#0f766e', textColor: '#ffffff' },
+      navigationBar: {
+        styleType: 'normal',
+        alwaysShow: true,
+        bgType: 'color',
+        bgColor: '#0f766e',
+        textColor: '#ffffff',
+      },
       components: [shopMenu()],
     },
   }
 }
 
 export const SHOP_TEMPLATE_ID = 21
+export const DEFAULT_TEMPLATE_IDS = { 'zh-Hans': 11, 'zh-Hant': 12, en: 13 } as const
 
 export const diySlice = defineSlice('diy-templates', () => ({
   templates: [
-    template(11, 'zh-Hans'),
-    template(12, 'zh-Hant'),
-    template(13, 'en'),
+    template(DEFAULT_TEMPLATE_IDS['zh-Hans'], 'zh-Hans'),
+    template(DEFAULT_TEMPLATE_IDS['zh-Hant'], 'zh-Hant'),
+    template(DEFAULT_TEMPLATE_IDS.en, 'en'),
     shopTemplate(SHOP_TEMPLATE_ID),
   ] as MockDiyTemplate[],
 }))
 
-/** The template in use for a language; Simplified Chinese for any other. */
-export function usedTemplate(lang: string): MockDiyTemplate | undefined {
-  const all = diySlice().templates.filter((t) => t.used)
-  return all.find((t) => t.language === lang) ?? all.find((t) => t.language === 'zh-Hans')
+/**
+ * A default template as the demo agent is served it: the agent desk joins the user card's tools. Other
+ * templates, and every template for everyone else, are served as they stand.
+ */
+function forMember(t: MockDiyTemplate, memberId: number | undefined): MockDiyTemplate {
+  const isDefault = (Object.values(DEFAULT_TEMPLATE_IDS) as number[]).includes(t.id)
+  if (memberId !== DEMO_AGENT.id || !isDefault) return t
+  const copy = structuredClone(t)
+  const card = (copy.user.components as { id: string; property: { tools?: unknown } }[]).find(
+    (c) => c.id === 'UserCard2',
+  )
+  if (card) card.property.tools = userCardTools(TEXTS[copy.language], { agent: true })
+  return copy
 }
 
-export function templateById(id: number): MockDiyTemplate | undefined {
-  return diySlice().templates.find((t) => t.id === id)
+/** The template in use for a language (Simplified Chinese for any other), as that member is served it. */
+export function usedTemplate(lang: string, memberId?: number): MockDiyTemplate | undefined {
+  const all = diySlice().templates.filter((t) => t.used)
+  const used = all.find((t) => t.language === lang) ?? all.find((t) => t.language === 'zh-Hans')
+  return used && forMember(used, memberId)
+}
+
+export function templateById(id: number, memberId?: number): MockDiyTemplate | undefined {
+  const found = diySlice().templates.find((t) => t.id === id)
+  return found && forMember(found, memberId)
 }

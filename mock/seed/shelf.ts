@@ -151,11 +151,25 @@ export function demoBlocks(extra: { menu?: boolean } = {}) {
     },
     {
       id: 'GrouponBlock',
-      property: { layoutType: 'oneColSmallImg', activityIds: [621], fields: goodsFields, space: 8, style: blockStyle },
+      property: {
+        layoutType: 'oneColSmallImg',
+        activityIds: [621],
+        fields: goodsFields,
+        btnBuy: { type: 'text', text: '去拼团', bgBeginColor: '#b91c1c', bgEndColor: '#991b1b' },
+        space: 8,
+        style: blockStyle,
+      },
     },
     {
       id: 'PointBlock',
-      property: { layoutType: 'oneColSmallImg', activityIds: [631], fields: goodsFields, space: 8, style: blockStyle },
+      property: {
+        layoutType: 'oneColSmallImg',
+        activityIds: [631],
+        fields: goodsFields,
+        btnBuy: { type: 'text', text: '去兑换', bgBeginColor: '#b91c1c', bgEndColor: '#991b1b' },
+        space: 8,
+        style: blockStyle,
+      },
     },
     {
       id: 'GoodsCard',
@@ -179,6 +193,7 @@ export function demoBlocks(extra: { menu?: boolean } = {}) {
         layoutType: 'twoCol',
         spuIds: [231],
         fields: goodsFields,
+        btnBuy: { type: 'text', text: '购买', bgBeginColor: '#b91c1c', bgEndColor: '#991b1b' },
         space: 8,
         autoAppend: true,
         appendCategoryIds: [13],

@@ -114,7 +114,7 @@ describe('app store init', () => {
     await expect(appInit(null, { baseUrl: '' })).resolves.toBe(true)
     expect(opened).toHaveBeenCalledWith('EnvError')
     expect(app.info.cdnurl).toBe('https://www.lumorahub.com')
-    expect(tabTexts(app)).toEqual(['打卡', '设置', '联系人', '我的'])
+    expect(tabTexts(app)).toEqual(['打卡', '设置', '商城', '我的'])
   })
 
   it('goes on in offline mode when the network check answers false, from the cache', async () => {
@@ -215,7 +215,7 @@ describe('decoration template', () => {
     activatePinia()
     const next = useAppStore()
     await appInit()
-    expect(tabTexts(next)).toEqual(['打卡', '设置', '联系人', '我的'])
+    expect(tabTexts(next)).toEqual(['打卡', '设置', '商城', '我的'])
   })
 
   it('fetches nothing more when the server hash equals the stored one', async () => {
@@ -242,7 +242,7 @@ describe('decoration template', () => {
     const served = usedTemplate('zh-Hans')!
     const { app, sim } = boot({ storage: { [KEY]: cachedRecord(['缓存']), [HASH_KEY]: templateMd5(served) } })
     await appInit(12)
-    expect(tabTexts(app)).toEqual(['打卡', '設定', '聯絡人', '我的'])
+    expect(tabTexts(app)).toEqual(['打卡', '設定', '商城', '我的'])
     expect(sim.storage.get<DiyTemplateRecord>(KEY)?.id).toBe(12)
     expect(sim.storage.get(HASH_KEY)).toBeUndefined()
     expect(calls.count('/promotion/diy-template/get')).toBe(1)
@@ -317,7 +317,7 @@ describe('template poller', () => {
 
     server.resetHandlers()
     await vi.advanceTimersByTimeAsync(450)
-    expect(tabTexts(app)).toEqual(['打卡', '设置', '联系人', '我的'])
+    expect(tabTexts(app)).toEqual(['打卡', '设置', '商城', '我的'])
     expect(isDiyTemplateApplied(app)).toBe(true)
     expect(isTemplatePollerRunning()).toBe(false)
     const made = calls.count('/promotion/diy-template/used')
@@ -403,7 +403,7 @@ describe('ensureTemplate and reloadTemplate', () => {
     })
     await templates.reloadTemplate('en-US')
     off()
-    expect(tabTexts(app)).toEqual(['Check-in', 'Settings', 'Contacts', 'Me'])
+    expect(tabTexts(app)).toEqual(['Check-in', 'Settings', 'Shop', 'Me'])
     expect(received).toEqual([{ lang: 'en', templateId: 13 }])
     expect(synced[0]?.[1]).toBe('/pages/checkin/index')
     expect(sim.storage.get('diy_template_lang_applied')).toBe('en')
@@ -421,7 +421,7 @@ describe('ensureTemplate and reloadTemplate', () => {
     await vi.advanceTimersByTimeAsync(1250)
     await expect(reload).resolves.toBeUndefined()
     off()
-    expect(tabTexts(app)).toEqual(['打卡', '设置', '联系人', '我的'])
+    expect(tabTexts(app)).toEqual(['打卡', '设置', '商城', '我的'])
     expect(received).toEqual([])
   })
 

@@ -55,6 +55,20 @@ describe('identical reads in flight', () => {
     expect(b.data.list).toEqual([1, 2])
   })
 
+  it('give a later caller the answer as it arrived, though the first edits its own as soon as it has it', async () => {
+    const held = heldPath()
+    const first = request<{ list: number[] }>(get()).then((a) => {
+      a.data.list.push(3)
+      return a
+    })
+    const second = request<{ list: number[] }>(get())
+    await new Promise((r) => setTimeout(r, 20))
+    held.open()
+    const [a, b] = await Promise.all([first, second])
+    expect(a.data.list).toEqual([1, 2, 3])
+    expect(b.data.list).toEqual([1, 2])
+  })
+
   it.each<[string, Partial<RequestConfig>]>([
     ['another query', { params: { a: 2 } }],
     ['a POST', { method: 'POST' }],

@@ -45,11 +45,15 @@ export function shareIdenticalGets(request: Request, options: SharedGetsOptions)
     const leader = running.get(key)
     if (leader) return leader.then(copyOf) as Promise<ResponseEnvelope<T>>
     const call = request<T>(config)
-    running.set(key, call)
+    // The later callers copy the answer as it arrived, taken before the first caller can edit its own.
+    const answer = call.then(copyOf)
+    running.set(key, answer)
     const forget = () => {
-      if (running.get(key) === call) running.delete(key)
+      if (running.get(key) === answer) running.delete(key)
     }
     call.then(forget, forget)
+    // A refused call settles its followers with the same refusal; the copy has no reader of its own.
+    answer.catch(() => undefined)
     return call
   }
 }

@@ -246,7 +246,7 @@ describe('persistence', () => {
     expect(storage.get<object>('app-store')).not.toHaveProperty('paramsForTabbar')
 
     boot(storage)
-    expect($store('app').template.basic.tabbar.items.map((i) => i.text)).toEqual(['打卡', '设置', '联系人', '我的'])
+    expect($store('app').template.basic.tabbar.items.map((i) => i.text)).toEqual(['打卡', '设置', '商城', '我的'])
     expect($store('app').info.name).toBe('Lumora')
     expect($store('app').paramsForTabbar).toBeUndefined()
     expect($store('user').isLogin).toBe(true)
