@@ -3,7 +3,16 @@ import { join } from 'node:path'
 import type { FullConfig, Reporter, TestCase, TestResult } from '@playwright/test/reporter'
 
 /** The sweep's checks, in the order its findings are listed. */
-export const SWEEP_CHECKS = ['page', 'stand-in', 'pictures', 'raw keys', 'no value', 'simplified', 'console', 'axe'] as const
+export const SWEEP_CHECKS = [
+  'page',
+  'stand-in',
+  'pictures',
+  'raw keys',
+  'no value',
+  'simplified',
+  'console',
+  'axe',
+] as const
 export type SweepCheck = (typeof SWEEP_CHECKS)[number]
 export type SweepFindings = Partial<Record<SweepCheck, string[]>>
 

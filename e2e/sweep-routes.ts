@@ -224,9 +224,7 @@ export async function prepareDemoRecords(
   const { token: familyToken } = (await member.send('POST', '/member/family/generate-invite-token', {})) as {
     token: string
   }
-  const deviceShareToken = String(
-    await member.send('POST', '/iot/device-share/share', { iotDeviceId: 9001, role: 3 }),
-  )
+  const deviceShareToken = String(await member.send('POST', '/iot/device-share/share', { iotDeviceId: 9001, role: 3 }))
 
   await member.send('POST', '/promotion/kefu-message/send', {
     contentType: 1,

@@ -11,7 +11,7 @@ import { test as base, type Browser, type BrowserContextOptions, type Page } fro
 import { registeredPages } from '../src/registry/pageRegistry'
 import { accessibilityProblems } from './a11y'
 import { phone } from './chromium.mjs'
-import { judgeTexts, readShownPage } from './sweep-checks'
+import { judgeTexts, readShownPage, WRITTEN_AS_IS } from './sweep-checks'
 import { SWEEP_FINDINGS, type SweepCheck, type SweepFindings } from './sweep-reporter'
 import { prepareDemoRecords, SWEEP_ROUTES, sweepUrl, type DemoRecords, type SweepLang } from './sweep-routes'
 import { DEMO_AGENT, expect, signInAsDemo, signInWithPassword } from './support'
@@ -141,6 +141,43 @@ test('the sweep opens every route of the page registry', () => {
   expect(SWEEP_ROUTES.map((r) => r.route).sort()).toEqual(registeredPages.map((p) => p.path).sort())
 })
 
+test('the text checks name bare keys, missing values and Simplified texts, and pass fixed and server texts', () => {
+  const shown = (text: string, inside: number[] = [], around: string[] = []) => ({
+    text,
+    where: '.probe',
+    inside,
+    around,
+  })
+  const commentHeader = WRITTEN_AS_IS.findIndex((w) => w.text === '评价')
+  const texts = [
+    shown('smartHw.online'),
+    shown('Glim undefined'),
+    shown('NaN'),
+    shown('在线'),
+    shown('0 台设备'),
+    shown('评价', [commentHeader]),
+    shown('评价'),
+    shown('匿名用户'),
+    shown('单', [], ['运单号 SF0000000003']),
+    shown('Online'),
+  ]
+  const server = new Set(['匿名用户', '运单号 SF0000000003'])
+  expect(judgeTexts(texts, 'en', server)).toEqual({
+    rawKeys: ['"smartHw.online" in .probe'],
+    noValue: ['"Glim undefined" (undefined) in .probe', '"NaN" (NaN) in .probe'],
+    simplified: [
+      '"在线" (smartHw.online: "Online") in .probe',
+      '"0 台设备" (smartHw.devicesInGroup: "{n} devices") in .probe',
+      '"评价" (goods.commentTitle: "Reviews") in .probe',
+    ],
+  })
+  expect(judgeTexts([shown('设备时区'), shown('在线')], 'zh-Hant').simplified).toEqual([
+    '"设备时区" (smartHw.timezone: "設備時區") in .probe',
+    '"在线" (smartHw.online: "在線") in .probe',
+  ])
+  expect(judgeTexts([shown('设备时区')], 'zh-Hans').simplified).toEqual([])
+})
+
 for (const entry of SWEEP_ROUTES) {
   for (const lang of LANGS) {
     test(`${entry.route} (${lang})`, async ({ browser, sweepServer }, testInfo) => {
@@ -207,8 +244,14 @@ for (const entry of SWEEP_ROUTES) {
         const shown = await readShownPage(page)
         const expected = entry.shows ?? entry.route
         if (shown.route !== expected) add('page', [`${url} shows ${shown.route ?? 'no page'}, not ${expected}`])
-        add('pictures', shown.brokenImages.map((s) => `not drawn: ${s}`))
-        add('pictures', shown.brokenBackgrounds.map((s) => `background not drawn: ${s}`))
+        add(
+          'pictures',
+          shown.brokenImages.map((s) => `not drawn: ${s}`),
+        )
+        add(
+          'pictures',
+          shown.brokenBackgrounds.map((s) => `background not drawn: ${s}`),
+        )
         await Promise.all(answers)
         const texts = judgeTexts(shown.texts, lang, serverTexts)
         add('raw keys', texts.rawKeys)
@@ -233,7 +276,10 @@ for (const entry of SWEEP_ROUTES) {
             type: SWEEP_FINDINGS,
             description: JSON.stringify({ route: entry.route, lang, findings: found }),
           })
-          await testInfo.attach('page', { body: await page.screenshot().catch(() => Buffer.alloc(0)), contentType: 'image/png' })
+          await testInfo.attach('page', {
+            body: await page.screenshot().catch(() => Buffer.alloc(0)),
+            contentType: 'image/png',
+          })
         }
         await context.close()
       }
