@@ -24,9 +24,12 @@ export interface DemoRecords {
 
 export interface SweepRoute {
   route: string
-  /** The query after "?", or built from what the sweep made and the shown language. */
-  query?: string | ((demo: DemoRecords, lang: SweepLang) => string)
-  /** Signed in as the demo agent instead of the demo member (the agent's desk is for agents only). */
+  /** The query after "?", or built from what the sweep made, the shown language and the app's origin. */
+  query?: string | ((at: { demo: DemoRecords; lang: SweepLang; origin: string }) => string)
+  /**
+   * Signed in as the demo agent instead of the demo member: the agent's desk is for agents only, and the demo
+   * member's invitations are opened by someone they invite.
+   */
   as?: 'agent'
   /**
    * A page that by design moves on as it opens (FAQ opens its article): the route that then shows. The
@@ -36,6 +39,12 @@ export interface SweepRoute {
 }
 
 const ABOUT_US: Record<SweepLang, string> = { 'zh-Hans': '关于我们', 'zh-Hant': '關於我們', en: 'About us' }
+/** The user agreement as the consent prompt links it, in the shown language. */
+const AGREEMENT: Record<SweepLang, string> = {
+  'zh-Hans': '/app-api/checkin/agreement/user',
+  'zh-Hant': '/app-api/checkin/agreement/user-hant',
+  en: '/app-api/checkin/agreement/user-en',
+}
 
 const confirmData = encodeURIComponent(JSON.stringify({ items: [{ skuId: 2011, count: 1, categoryId: 11 }] }))
 
@@ -62,16 +71,16 @@ export const SWEEP_ROUTES: readonly SweepRoute[] = [
   { route: 'pages/order/confirm', query: `data=${confirmData}` },
   { route: 'pages/order/list', query: 'type=0' },
   { route: 'pages/order/aftersale/apply', query: 'orderId=4&itemId=4' },
-  { route: 'pages/order/aftersale/return-delivery', query: (d) => `id=${d.returnAfterSaleId}` },
+  { route: 'pages/order/aftersale/return-delivery', query: ({ demo }) => `id=${demo.returnAfterSaleId}` },
   { route: 'pages/order/aftersale/list', query: 'type=0' },
-  { route: 'pages/order/aftersale/detail', query: (d) => `id=${d.refundAfterSaleId}` },
-  { route: 'pages/order/aftersale/log', query: (d) => `id=${d.refundAfterSaleId}` },
+  { route: 'pages/order/aftersale/detail', query: ({ demo }) => `id=${demo.refundAfterSaleId}` },
+  { route: 'pages/order/aftersale/log', query: ({ demo }) => `id=${demo.refundAfterSaleId}` },
   { route: 'pages/order/express/log', query: 'id=3' },
   { route: 'pages/user/info' },
   { route: 'pages/user/goods-collect' },
   { route: 'pages/user/goods-log' },
   { route: 'pages/user/address/list' },
-  { route: 'pages/user/address/edit', query: (d) => `id=${d.addressId}` },
+  { route: 'pages/user/address/edit', query: ({ demo }) => `id=${demo.addressId}` },
   { route: 'pages/user/goods_details_store/index' },
   { route: 'pages/user/wallet/money' },
   { route: 'pages/user/wallet/score' },
@@ -88,7 +97,7 @@ export const SWEEP_ROUTES: readonly SweepRoute[] = [
   { route: 'pages/user/calendar' },
   { route: 'pages/user/medal' },
   { route: 'pages/user/contact/list' },
-  { route: 'pages/user/contact/edit', query: (d) => `id=${d.contactId}` },
+  { route: 'pages/user/contact/edit', query: ({ demo }) => `id=${demo.contactId}` },
   { route: 'pages/user/contacta' },
   { route: 'pages/user/settingsa' },
   { route: 'pages/user/user' },
@@ -102,17 +111,17 @@ export const SWEEP_ROUTES: readonly SweepRoute[] = [
   { route: 'pages/commission/withdraw' },
   { route: 'pages/app/sign' },
   { route: 'pages/public/setting' },
-  { route: 'pages/public/richtext', query: (_d, lang) => `title=${encodeURIComponent(ABOUT_US[lang])}` },
+  { route: 'pages/public/richtext', query: ({ lang }) => `title=${encodeURIComponent(ABOUT_US[lang])}` },
   { route: 'pages/public/faq', shows: 'pages/public/richtext' },
   { route: 'pages/public/error', query: 'errCode=NetworkError' },
-  { route: 'pages/public/webview', query: `url=${encodeURIComponent('/checkin/agreement/user')}` },
+  { route: 'pages/public/webview', query: ({ lang, origin }) => `url=${encodeURIComponent(origin + AGREEMENT[lang])}` },
   { route: 'pages/public/font-size' },
   { route: 'pages/public/feedback' },
   { route: 'pages/coupon/list' },
   { route: 'pages/coupon/detail', query: 'id=401' },
   { route: 'pages/chat/index' },
   { route: 'pages/chat/admin/list', as: 'agent' },
-  { route: 'pages/chat/admin/chat', as: 'agent', query: (d) => `id=${d.conversationId}` },
+  { route: 'pages/chat/admin/chat', as: 'agent', query: ({ demo }) => `id=${demo.conversationId}` },
   { route: 'pages/pay/index', query: 'id=1&orderType=goods' },
   { route: 'pages/pay/result', query: 'id=1&orderType=goods' },
   { route: 'pages/pay/recharge' },
@@ -130,20 +139,28 @@ export const SWEEP_ROUTES: readonly SweepRoute[] = [
   { route: 'pages/package/contract' },
   { route: 'pages/package/family' },
   { route: 'pages/package/report' },
-  { route: 'pages/package/family-join', query: (d) => `token=${encodeURIComponent(d.familyToken)}` },
+  {
+    route: 'pages/package/family-join',
+    as: 'agent',
+    query: ({ demo }) => `token=${encodeURIComponent(demo.familyToken)}`,
+  },
   { route: 'pages/smart-hw/index' },
   { route: 'pages/smart-hw/scan-bind' },
   { route: 'pages/smart-hw/device-detail', query: 'id=1' },
   { route: 'pages/smart-hw/content-manage', query: 'deviceId=1' },
   { route: 'pages/smart-hw/device-settings', query: 'id=1' },
   { route: 'pages/smart-hw/device-share', query: 'deviceId=1' },
-  { route: 'pages/smart-hw/device-share-accept', query: (d) => `token=${encodeURIComponent(d.deviceShareToken)}` },
+  {
+    route: 'pages/smart-hw/device-share-accept',
+    as: 'agent',
+    query: ({ demo }) => `token=${encodeURIComponent(demo.deviceShareToken)}`,
+  },
   { route: 'pages/smart-hw/device-groups' },
 ]
 
 /** The address of a route in the sweep. */
-export function sweepUrl(entry: SweepRoute, demo: DemoRecords, lang: SweepLang): string {
-  const query = typeof entry.query === 'function' ? entry.query(demo, lang) : entry.query
+export function sweepUrl(entry: SweepRoute, demo: DemoRecords, lang: SweepLang, origin: string): string {
+  const query = typeof entry.query === 'function' ? entry.query({ demo, lang, origin }) : entry.query
   return `/${entry.route}${query ? `?${query}` : ''}`
 }
 

@@ -38,6 +38,8 @@ const DEVICE_LOCALE: Record<SweepLang, string> = { 'zh-Hans': 'zh-CN', 'zh-Hant'
 async function newPhone(browser: Browser, baseURL: string, lang: SweepLang, storageState?: StorageState) {
   const context = await browser.newContext({ ...phone, locale: DEVICE_LOCALE[lang], baseURL, storageState })
   await context.addInitScript((tag) => {
+    // The app's own window only: a web view's sandboxed frame has no storage to write.
+    if (window !== window.top) return
     localStorage.setItem('host_consent_v2', 'true')
     localStorage.setItem('locale', JSON.stringify(tag))
   }, lang)
@@ -181,7 +183,7 @@ test('the text checks name bare keys, missing values and Simplified texts, and p
 for (const entry of SWEEP_ROUTES) {
   for (const lang of LANGS) {
     test(`${entry.route} (${lang})`, async ({ browser, sweepServer }, testInfo) => {
-      const url = sweepUrl(entry, sweepServer.demo, lang)
+      const url = sweepUrl(entry, sweepServer.demo, lang, sweepServer.baseURL)
       const found: SweepFindings = {}
       const add = (check: SweepCheck, lines: string[]) => {
         if (lines.length) (found[check] ??= []).push(...lines)
