@@ -44,10 +44,11 @@ unit: deps
 	npx vitest run
 
 # The journeys (one stand-in, one after another), then the sweep of every page on their build (a stand-in per
-# worker, on PORT+1 … PORT+SWEEP_WORKERS).
+# worker, on PORT+1 … PORT+SWEEP_WORKERS); the sweep runs even after a failed journey, and either failing fails.
 e2e: deps browser
-	npx playwright test
-	LUMORA_E2E_BUILT=1 npx playwright test -c e2e/sweep.config.ts
+	@status=0; npx playwright test || status=1; \
+	LUMORA_E2E_BUILT=1 npx playwright test -c e2e/sweep.config.ts || status=1; \
+	exit $$status
 
 test: typecheck lint cycles unit e2e
 

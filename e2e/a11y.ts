@@ -5,15 +5,23 @@ import { expect, type Page } from '@playwright/test'
 async function settleForAxe(page: Page, toastTimeout: number): Promise<void> {
   // A toast is passing news, not the page: one caught mid-fade reads as faint text.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: toastTimeout })
-  // Likewise any other fade or slide still running (endless animations, such as spinners, are not waited for).
-  await page.evaluate(() =>
-    Promise.all(
+  // Likewise any other fade or slide still running (endless animations, such as spinners, are not waited for),
+  // and one that starts as another ends (a popup opening once the page has faded in).
+  await page.evaluate(async () => {
+    const passing = () =>
       document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+    const pause = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
+    for (let round = 0; round < 10; round++) {
+      const running = passing()
+      if (running.length) await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+      else {
+        await pause()
+        if (!passing().length) return
+      }
+    }
+  })
 }
 
 /**
