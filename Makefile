@@ -10,11 +10,13 @@ $(NPM_STAMP): package.json package-lock.json
 
 deps: $(NPM_STAMP)
 
-# Debian's chromium (never a browser download) and CJK fonts for the browser tests.
+# Debian's chromium (never a browser download), CJK fonts and the colour emoji font for the browser tests.
+BROWSER_PACKAGES := chromium fonts-noto-cjk fonts-noto-color-emoji
 browser:
-	@if ! command -v chromium >/dev/null 2>&1 || ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then \
-		echo "installing chromium and fonts-noto-cjk"; \
-		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null; \
+	@if ! command -v chromium >/dev/null 2>&1 || ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' \
+		|| ! fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'; then \
+		echo "installing $(BROWSER_PACKAGES)"; \
+		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $(BROWSER_PACKAGES) >/dev/null; \
 	fi
 
 dev: deps
@@ -46,8 +48,12 @@ cycles: deps
 unit: deps
 	npx vitest run
 
+# The journeys (one stand-in, one after another), then the sweep of every page on their build (a stand-in per
+# worker, on PORT+1 … PORT+SWEEP_WORKERS); the sweep runs even after a failed journey, and either failing fails.
 e2e: deps browser
-	npx playwright test
+	@status=0; npx playwright test || status=1; \
+	LUMORA_E2E_BUILT=1 npx playwright test -c e2e/sweep.config.ts || status=1; \
+	exit $$status
 
 test: typecheck lint cycles unit e2e
 

@@ -7,6 +7,8 @@ const port = Number(process.env.PORT || 4173)
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The sweep of every page has a config of its own (a stand-in per worker): `e2e/sweep.config.ts`.
+  testIgnore: '**/sweep.e2e.ts',
   outputDir: 'test-results',
   // One stand-in serves every journey, and several of them need the demo member's first check-in of the day:
   // they run one after another.

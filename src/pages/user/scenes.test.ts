@@ -135,7 +135,7 @@ describe('the scene list', () => {
 
   it('opens the editor with the id of a tapped card, and without one from the add card', async () => {
     const b = await openScenes()
-    await page().findAll('.scenes-page__scene')[1]!.trigger('click')
+    await page().findAll('.scenes-page__scene')[1]!.get('.scenes-page__open').trigger('click')
     await shell.settleCalls()
     expect(b.sim.pages.state.top?.fullPath).toBe('/pages/user/scene-edit?id=2')
     await b.router.back()

@@ -155,7 +155,7 @@ describe('the contact rows', () => {
     await rows()[0]!.get('.contact-list__delete').trigger('click')
     await bench.settle()
     expect(top()).toBe(LIST)
-    await rows()[0]!.trigger('click')
+    await rows()[0]!.get('.contact-list__open').trigger('click')
     await bench.settle()
     expect(bench.sim.pages.getCurrentPages().at(-1)).toMatchObject({ route: EDIT, query: { id: String(id) } })
   })
