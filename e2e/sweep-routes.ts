@@ -36,6 +36,8 @@ export interface SweepRoute {
    * sweep checks the page shown.
    */
   shows?: string
+  /** A page that opens something of its own a while after it is up (the shop home's invite gift): that long, in ms. */
+  opensLater?: number
 }
 
 const ABOUT_US: Record<SweepLang, string> = { 'zh-Hans': '关于我们', 'zh-Hant': '關於我們', en: 'About us' }
@@ -50,7 +52,8 @@ const confirmData = encodeURIComponent(JSON.stringify({ items: [{ skuId: 2011, c
 
 export const SWEEP_ROUTES: readonly SweepRoute[] = [
   { route: 'pages/checkin/index' },
-  { route: 'pages/index/index' },
+  // The invite gift asks the server 1200 ms after the page is up, then fades in.
+  { route: 'pages/index/index', opensLater: 2000 },
   { route: 'pages/checkin/settings' },
   { route: 'pages/checkin/usera' },
   { route: 'pages/pay/redeem-code' },

@@ -243,6 +243,10 @@ for (const entry of SWEEP_ROUTES) {
       try {
         await page.goto(url)
         await settle(page)
+        if (entry.opensLater) {
+          await page.waitForTimeout(entry.opensLater)
+          await settle(page)
+        }
         const shown = await readShownPage(page)
         const expected = entry.shows ?? entry.route
         if (shown.route !== expected) add('page', [`${url} shows ${shown.route ?? 'no page'}, not ${expected}`])

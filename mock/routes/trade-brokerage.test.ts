@@ -34,6 +34,18 @@ describe('commission stand-in rights', () => {
   })
 })
 
+describe('commission stand-in goods', () => {
+  it.each([
+    ['201', { code: 0, data: { brokerageMinPrice: 1995, brokerageMaxPrice: 2295 } }],
+    ['211', { code: 0, data: { brokerageMinPrice: 99, brokerageMaxPrice: 159 } }],
+    ['231', { code: 0, data: { brokerageMinPrice: 995, brokerageMaxPrice: 1592 } }],
+    ['999', { code: 1008005000, msg: '商品不存在' }],
+  ])('answers the brokerage range of goods %s that the promotion list offers', async (spuId, answer) => {
+    const res = await demo().call('GET', '/trade/brokerage-record/get-product-brokerage-price', { query: { spuId } })
+    expect(res).toMatchObject(answer)
+  })
+})
+
 describe('commission stand-in withdrawals', () => {
   it.each([
     ['a method not enabled', { type: 6, price: 200, userAccount: 'a', userName: 'b' }],

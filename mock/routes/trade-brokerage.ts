@@ -18,6 +18,7 @@ import {
   withdrawnTotal,
 } from '../commissionModel.ts'
 import { CARD_ID, findSpu, SOLD_OUT_ID, WATCH_ID } from '../seed/catalogue.ts'
+import { SHELF_GOODS } from '../seed/shelf.ts'
 import { fail, ok, type Envelope, type MockRequest, type RouteTable } from '../types.ts'
 import { moveWallet, undoWalletMovement } from '../walletModel.ts'
 
@@ -44,6 +45,12 @@ const GOODS_BROKERAGE: Readonly<Record<number, [number, number]>> = {
   [WATCH_ID]: [1995, 2295],
   [CARD_ID]: [150, 150],
   [SOLD_OUT_ID]: [75, 125],
+}
+
+/** The browsing shelf's goods, which the promotion list offers too: 5 to 8 % of their price, in whole fen. */
+function shelfBrokerage(spuId: number): [number, number] | undefined {
+  const spu = SHELF_GOODS.find((s) => s.id === spuId)
+  return spu && [Math.floor(spu.price * 0.05), Math.floor(spu.price * 0.08)]
 }
 
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
@@ -240,8 +247,8 @@ export const tradeBrokerageRoutes: RouteTable = {
     const id = rightful(req)
     if (typeof id !== 'number') return id
     const spuId = Number(req.query.spuId)
-    const range = GOODS_BROKERAGE[spuId]
-    if (!range || !findSpu(spuId)) return fail(1008005000, '商品不存在')
+    const range = GOODS_BROKERAGE[spuId] ?? shelfBrokerage(spuId)
+    if (!range || !(findSpu(spuId) ?? SHELF_GOODS.find((s) => s.id === spuId))) return fail(1008005000, '商品不存在')
     return ok({ brokerageMinPrice: range[0], brokerageMaxPrice: range[1] })
   },
 
