@@ -119,7 +119,7 @@ test('a new member subscribes from the membership centre, pays, sees the bill an
     .locator('.van-dialog')
     .getByRole('button', { name: /确认|确定/ })
     .click()
-  await expect(toast(page, '解约成功')).toBeVisible()
+  await expect(toast(page, '已取消自动续费')).toBeVisible()
   await expect(contract.locator('.contract__status--grey')).toHaveText('已解约')
   await contract.getByRole('button', { name: '去开通' }).click()
 
