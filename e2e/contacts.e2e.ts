@@ -40,7 +40,7 @@ test('a member adds an emergency contact from the settings tab, sees it listed a
   const created = page.waitForResponse((r) => r.url().includes('/app-api/checkin/contact/create'))
   await editor.getByRole('button', { name: '保存' }).click()
   expect(await (await created).json()).toMatchObject({ code: 0 })
-  await expect(page.locator('.van-toast').getByText('操作成功')).toBeVisible()
+  await expect(page.locator('.van-toast').getByText('联系人已添加')).toBeVisible()
 
   // Back on the list, it has been loaded again.
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/contact/list')

@@ -144,6 +144,8 @@ test('every control of the goods page leads somewhere', async ({ page }) => {
   // Coupons: take one, then it reads taken.
   await goods.getByRole('button', { name: '领券' }).click()
   const offers = page.locator('.s-activity-pop__panel:visible')
+  // Each coupon by what it takes off: an amount, a rate, the express fee.
+  await expect(offers.locator('[data-coupon] .s-activity-pop__value')).toHaveText([' ￥30.00', '9折', '包邮'])
   await offers.locator('[data-coupon="401"]').getByRole('button', { name: '立即领取' }).click()
   await expect(toast(page, '领取成功')).toBeVisible()
   await expect(offers.locator('[data-coupon="401"] .s-activity-pop__taken')).toHaveText('已领取')

@@ -50,7 +50,7 @@ const TEMPLATES: Record<string, readonly string[]> = {
   "/static/images/${checkedIn ? 'safe' : 'lumora'}-${pictureScript(lang)}.svg": ['safe', 'lumora'].flatMap((s) =>
     ['simplified', 'traditional', 'english'].map((script) => `/static/images/${s}-${script}.svg`),
   ),
-  "/static/img/tabbar/${name}${active ? '-active' : ''}.png": ['checkin', 'settings', 'contact', 'user'].flatMap(
+  "/static/img/tabbar/${name}${active ? '-active' : ''}.png": ['checkin', 'settings', 'shop', 'contact', 'user'].flatMap(
     (n) => [`/static/img/tabbar/${n}.png`, `/static/img/tabbar/${n}-active.png`],
   ),
   '/static/pawtrail/pets/shiba/${drawn}.jpg': ['pup', 'youth', 'adult'].map(

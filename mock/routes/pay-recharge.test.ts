@@ -160,12 +160,13 @@ describe('pay orders and channels', () => {
     expect(await codes('99')).toEqual([])
   })
 
-  it('gives signing data per channel, a web address on the mock channel, none for the wallet', async () => {
+  it('gives signing data per channel, a code and no web address on the mock channel, none for the wallet', async () => {
     const member = newMember()
     const sign = (channelCode: string) =>
       member.call('GET', '/member/contract/get-sign-data', { query: { packageId: '2', payConfigId: '5', channelCode } })
     expect((await sign('wx_app')).data).toBe(`wx_app:contract:2:5:${member.id}`)
-    expect(String((await sign('mock')).data)).toMatch(/^https:\/\//)
+    // A web address would send the cashier to a signing page that nobody serves.
+    expect((await sign('mock')).data).toBe(`mock:contract:2:5:${member.id}`)
     expect((await sign('wallet')).code).not.toBe(0)
   })
 })

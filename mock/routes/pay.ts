@@ -282,15 +282,17 @@ function submit(req: MockRequest): MockReply {
 
 const SIGN_CHANNELS = ['wx_app', 'alipay_app', 'mock']
 
-/** The auto-renew signing data of one pay option on one channel; the mock channel signs on a web page. */
+/**
+ * The auto-renew signing data of one pay option on one channel. The mock channel's is a code, never a web address:
+ * no signing page is served here, so the payment submits the order on that channel and the contract is signed
+ * with it.
+ */
 function signData(req: MockRequest): MockReply {
   const memberId = requireMember(req)
   if (typeof memberId !== 'number') return memberId
   const { packageId = '', payConfigId = '', channelCode = '' } = req.query
   if (!/^\d+$/.test(packageId) || !/^\d+$/.test(payConfigId)) return fail(400, '请求参数不正确')
   if (!SIGN_CHANNELS.includes(channelCode)) return fail(1007001002, '支付渠道未开启')
-  if (channelCode === 'mock')
-    return ok(`https://pay.example.com/contract/sign?package=${packageId}&config=${payConfigId}&member=${memberId}`)
   return ok(`${channelCode}:contract:${packageId}:${payConfigId}:${memberId}`)
 }
 

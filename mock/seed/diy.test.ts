@@ -55,6 +55,12 @@ describe('the default decoration templates', () => {
       '/pages/index/index',
       '/pages/checkin/user',
     ])
+    // The shop tab has its own bag, in the bar's two states like the other tabs.
+    const shop = (t.property.tabBar as { items: { iconUrl: string; activeIconUrl: string }[] }).items[2]
+    expect(shop).toMatchObject({
+      iconUrl: '/static/img/tabbar/shop.png',
+      activeIconUrl: '/static/img/tabbar/shop-active.png',
+    })
   })
 
   it.each(LANGS)(

@@ -127,8 +127,6 @@ const TEXTS: Record<Lang, Texts> = {
 }
 
 const icon = (name: string, active: boolean) => `/static/img/tabbar/${name}${active ? '-active' : ''}.png`
-/** The shop tab's bag, drawn alike selected and not. */
-const SHOP_TAB_ICON = '/static/img/shop/chat/goods.png'
 
 const tabItem = (text: string, url: string, iconUrl: string, activeIconUrl: string) => ({
   text,
@@ -239,7 +237,7 @@ function template(id: number, language: Lang): MockDiyTemplate {
         items: [
           tabItem(text.tabs[0], '/pages/checkin/index', icon('checkin', false), icon('checkin', true)),
           tabItem(text.tabs[1], '/pages/checkin/settings', icon('settings', false), icon('settings', true)),
-          tabItem(text.tabs[2], '/pages/index/index', SHOP_TAB_ICON, SHOP_TAB_ICON),
+          tabItem(text.tabs[2], '/pages/index/index', icon('shop', false), icon('shop', true)),
           // The standard user centre, whose rich card carries the template's tools.
           tabItem(text.tabs[3], '/pages/checkin/user', icon('user', false), icon('user', true)),
         ],

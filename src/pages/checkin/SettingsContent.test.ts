@@ -174,7 +174,8 @@ describe('changing and saving', () => {
     expect(settingsOf(DEMO_MEMBER.id)).toMatchObject({ beepEnabled: true, vibrateEnabled: false })
     expect(b.sim.storage.get(BEEP_KEY)).toBe(true)
     expect(b.sim.storage.get(VIBRATE_KEY)).toBe(false)
-    expect(b.sim.feedback.lastToast()).toEqual({ title: '保存成功', icon: 'success' })
+    // The request's own success toast, alone.
+    expect(b.sim.feedback.toasts.map((t) => t.title)).toEqual(['设置已保存'])
   })
 
   it('sends back server fields the form does not know', async () => {
@@ -218,7 +219,7 @@ describe('changing and saving', () => {
     expect({ vibrate: b.sim.storage.get(VIBRATE_KEY), beep: b.sim.storage.get(BEEP_KEY) }).toEqual(before)
     expect(b.sim.storage.get(OFFLINE_QUEUE_KEY) ?? []).toEqual([])
     expect(settingsOf(DEMO_MEMBER.id).beepEnabled).toBe(false)
-    expect(b.sim.feedback.lastToast()?.title).not.toBe('保存成功')
+    expect(b.sim.feedback.lastToast()?.title).not.toBe('设置已保存')
   })
 
   it('sends one request for a double tap on save', async () => {

@@ -195,7 +195,8 @@ describe('the goods page', () => {
     await item().trigger('click')
     await shell.settleCalls()
     expect(item().text()).toBe('已收藏')
-    expect(shell.toasts()).toEqual(['收藏成功', '收藏成功'])
+    // The request's own success toast, once: the bar adds none of its own.
+    expect(shell.toasts()).toEqual(['收藏成功'])
     server.use(
       http.delete('*/app-api/product/favorite/delete', () => HttpResponse.json({ code: 500, msg: '忙', data: null })),
     )
@@ -230,6 +231,17 @@ describe('the goods page', () => {
       await collect(frame)
       expect(shell.toasts()).toEqual(['网络请求出错', '收藏成功'])
       expect(frame.get('[data-item="collect"]').text()).toBe('已收藏')
+    })
+
+    it('reads the favourite again and, as the server no longer holds it, says it was removed', async () => {
+      const member = signIn()
+      await member.call('POST', '/product/favorite/create', { body: { spuId: 201 } })
+      const frame = await openGoods('201', member)
+      expect(frame.get('[data-item="collect"]').text()).toBe('已收藏')
+      server.use(answerLostAfterActing('delete', '/product/favorite/delete'))
+      await collect(frame)
+      expect(shell.toasts()).toEqual(['取消成功'])
+      expect(frame.get('[data-item="collect"]').text()).toBe('收藏')
     })
 
     it('takes one coupon for a tap whose answer was lost, and none more for the tap after it', async () => {

@@ -210,8 +210,24 @@ describe('paying', () => {
     expect(top()).toMatchObject({ route: RESULT, query: { payState: 'success', orderType: 'member_package' } })
   })
 
+  it('pays an auto-renew order by the simulated channel with its signing code, on the result page', async () => {
+    const order = createPayOrder(DEMO_MEMBER.id, { price: 2990 })
+    await openCashier(`id=${order.id}&orderType=member_package&packageId=2&payConfigId=5&autoRenew=true`)
+    await page().findAll('.cashier__method')[3]?.trigger('click')
+    await shell.settleCalls()
+    await tapPay()
+    expect(submits().map((c) => c.body)).toEqual([{ id: order.id, channelCode: 'mock', channelExtras: {} }])
+    expect(payOrder(order.id)?.status).toBe(10)
+    expect(top()).toMatchObject({ route: RESULT, query: { payState: 'success', orderType: 'member_package' } })
+  })
+
   it('opens no web view for a signing address the guard refuses and says the payment failed', async () => {
     const order = createPayOrder(DEMO_MEMBER.id, { price: 2990 })
+    server.use(
+      http.get('*/app-api/member/contract/get-sign-data', () =>
+        HttpResponse.json({ code: 0, msg: '', data: 'https://pay.example.com/contract/sign?token=t' }),
+      ),
+    )
     await openCashier(`id=${order.id}&orderType=member_package&packageId=2&payConfigId=5&autoRenew=true`)
     await page().findAll('.cashier__method')[3]?.trigger('click')
     await shell.settleCalls()

@@ -132,12 +132,12 @@ describe('unbinding', () => {
     return shell.bench.frame('pages/smart-hw/device-detail')
   }
 
-  it('goes back 1500 ms after the device is unbound', async () => {
+  it('says "已解绑" once, the request’s own toast, and goes back 1500 ms after the device is unbound', async () => {
     const page = await detailOverList()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await page.get('.hw-detail__unbind').trigger('click')
     await shell.settleCalls()
-    expect(shell.toasts()).toContain('已解绑')
+    expect(shell.toasts().filter((t) => t === '已解绑')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1499)
     expect(top()).toBe('pages/smart-hw/device-detail')
     await vi.advanceTimersByTimeAsync(1)

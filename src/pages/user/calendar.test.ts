@@ -174,7 +174,8 @@ describe('making up a past day', () => {
     expect(cell('2025-03-07').get('.calendar-grid__tick').attributes('style')).toContain('color: #ff9800')
     expect(page().get('.calendar-page__quota').text()).toBe('本月已用补签: 1 / 2')
     expect(page().get('.calendar-page__retro-left').text()).toBe('1')
-    expect(toasts()).toContain('补签成功')
+    // The request's own success toast, once.
+    expect(toasts().filter((t) => t === '补签成功')).toHaveLength(1)
   })
 
   it('changes nothing when the confirmation is cancelled', async () => {

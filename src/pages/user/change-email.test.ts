@@ -42,3 +42,17 @@ describe('the code of a new e-mail address', () => {
     expect((page.get('input[name="code"]').element as HTMLInputElement).value).toBe(kept)
   })
 })
+
+describe('changing the e-mail address', () => {
+  it('shows one success toast, the request’s own', async () => {
+    const page = await openChange()
+    await page.get('input[name="email"]').setValue('new@lumora.test')
+    await page.get('.account-form__code').trigger('click')
+    await shell.settleCalls()
+    await page.get('input[name="code"]').setValue('1234')
+    await page.get('.account-form__submit').trigger('click')
+    await shell.settleCalls()
+    expect(shell.calls.filter((c) => c.line === 'PUT /member/user/update-email')).toHaveLength(1)
+    expect(shell.toasts()).toEqual(['发送成功', '修改成功'])
+  })
+})

@@ -88,3 +88,22 @@ describe('linking onto the account that owns the number', () => {
     expect(mobileChanges()).toEqual([])
   })
 })
+
+describe('binding a number of no other account', () => {
+  it('shows one success toast, the request’s own, and goes back', async () => {
+    const member = await openAsSocialMember()
+    const page = shell.bench.frame(CHANGE)
+    await page.get('input[name="mobile"]').setValue('13900007777')
+    await page.get('.account-form__code').trigger('click')
+    await shell.settleCalls()
+    await page.get('input[name="code"]').setValue('1234')
+    await page.get('.account-form__submit').trigger('click')
+    await shell.settleCalls()
+    expect(mobileChanges()).toHaveLength(1)
+    expect(useUserStore().userInfo).toMatchObject({ id: member.id, mobile: '13900007777' })
+    expect(shell.toasts()).toEqual(['发送成功', '修改成功'])
+    await new Promise((r) => setTimeout(r, 1100))
+    await shell.settleCalls()
+    expect(topRoute()).toBe(INFO)
+  })
+})

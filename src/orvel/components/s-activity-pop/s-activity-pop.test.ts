@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
 import type { CouponTemplate, RewardActivity } from '@/orvel/helper/shopRecords'
 import SActivityPop from './s-activity-pop.vue'
 
@@ -74,5 +74,30 @@ describe('s-activity-pop', () => {
     expect(second!.querySelector('.s-activity-pop__taken')?.textContent).toBe('已领取')
     ;(first!.querySelector('.s-activity-pop__take') as HTMLElement).click()
     expect(taken).toEqual([401])
+  })
+
+  it.each([
+    ['zh-Hans', ['9折', '包邮', ' ￥30.00']],
+    ['zh-Hant', ['9折', '包郵', ' ￥30.00']],
+    ['en', ['9/10', 'Free Shipping', ' ￥30.00']],
+  ])('shows a percentage coupon by its rate and a free-shipping coupon by its kind, in %s', async (lang, shown) => {
+    await useLanguage(lang)
+    try {
+      const panel = await open({
+        couponInfo: [
+          coupon(402, { discountType: 2, discountPrice: 0, discountPercent: 90, usePrice: 10000 }),
+          coupon(405, { discountType: 3, discountPrice: 0, usePrice: 0 }),
+          coupon(401, { discountType: 1 }),
+        ],
+      })
+      expect([...panel.querySelectorAll('.s-activity-pop__value')].map((v) => v.textContent)).toEqual(shown)
+    } finally {
+      await useLanguage('zh-Hans')
+    }
+  })
+
+  it('reads a rate of tenths without rounding it away', async () => {
+    const panel = await open({ couponInfo: [coupon(406, { discountType: 2, discountPrice: 0, discountPercent: 85 })] })
+    expect(panel.querySelector('.s-activity-pop__value')?.textContent).toBe('8.5折')
   })
 })

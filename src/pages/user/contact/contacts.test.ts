@@ -298,14 +298,14 @@ describe('the editor page', () => {
     expect(sent.some((s) => s.method === 'POST')).toBe(false)
   })
 
-  it('adds a contact as typed, shows the success and goes back 500 ms later', async () => {
+  it('adds a contact as typed, shows the request’s success alone and goes back 500 ms later', async () => {
     const member = signIn()
     const sent = shell.calls
     await openEditor(member)
     await fill({ name: ' 王小明', phone: '13900000001' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await saveButton().trigger('click')
-    await until(() => lastToast() === t('common.success'))
+    await until(() => sent.some((s) => s.method === 'POST') && top() === EDIT && shell.toasts().length > 0)
     expect(sent.find((s) => s.method === 'POST')?.body).toEqual({
       name: ' 王小明',
       phone: '13900000001',
@@ -313,8 +313,8 @@ describe('the editor page', () => {
       relation: '',
       isPrimary: false,
     })
-    expect(shell.bench.sim.feedback.lastToast()?.icon).toBe('success')
     await vi.advanceTimersByTimeAsync(499)
+    expect(shell.toasts()).toEqual(['联系人已添加'])
     expect(top()).toBe(EDIT)
     await vi.advanceTimersByTimeAsync(1)
     await shell.bench.settle()
@@ -343,7 +343,8 @@ describe('the editor page', () => {
       relation: '',
       isPrimary: true,
     })
-    await vi.waitFor(() => expect(lastToast()).toBe(t('common.success')))
+    await shell.settleCalls()
+    expect(shell.toasts()).toEqual(['联系人已更新'])
   })
 
   it.each([

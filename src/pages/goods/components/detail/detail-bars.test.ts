@@ -89,7 +89,7 @@ describe('detail-tabbar', () => {
     expect(shell.calls.filter((c) => c.path.startsWith('/product/favorite'))).toEqual([])
   })
 
-  it('turns a favourite off with its toast after the request’s own', async () => {
+  it('turns a favourite off with one toast, the request’s own', async () => {
     const member = signIn()
     await member.call('POST', '/product/favorite/create', { body: { spuId: 201 } })
     const { frame, goods } = await open(member)
@@ -100,7 +100,7 @@ describe('detail-tabbar', () => {
     await frame.get('[data-item="collect"]').trigger('click')
     await shell.settleCalls()
     expect(goods.favorite).toBe(false)
-    expect(shell.toasts()).toEqual(['取消成功', '取消收藏'])
+    expect(shell.toasts()).toEqual(['取消成功'])
   })
 
   it('takes the cart picture of the template tab item "购物车"', async () => {
