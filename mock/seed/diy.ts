@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto'
 import { DEMO_AGENT } from '../auth.ts'
 import { defineSlice } from '../state.ts'
-import { demoBlocks, shopMenu } from './shelf.ts'
+import { blockStyle as shelfBlockStyle, demoBlocks, goodsFields, shopMenu } from './shelf.ts'
 
 type Lang = 'zh-Hans' | 'zh-Hant' | 'en'
 
@@ -113,24 +113,7 @@ const tabItem = (text: string, url: string, iconUrl: string, activeIconUrl: stri
   activeIconUrl,
 })
 
-const blockStyle = {
-  bgType: 'color',
-  bgColor: '#ffffff',
-  marginTop: 0,
-  marginRight: 12,
-  marginBottom: 12,
-  marginLeft: 12,
-  padding: 12,
-}
-
-const goodsFields = {
-  name: { show: true, color: '#000' },
-  introduction: { show: true, color: '#666' },
-  price: { show: true, color: '#ff3000' },
-  marketPrice: { show: true },
-  salesCount: { show: true },
-  stock: { show: false },
-}
+const blockStyle = { ...shelfBlockStyle, padding: 12 }
 
 const buyButton = (text: string) => ({ type: 'text', text, bgBeginColor: '#0f766e', bgEndColor: '#115e59' })
 
