@@ -24,7 +24,14 @@ export function useFaultBench({ quiet = ['warn'] }: { quiet?: ('warn' | 'log' | 
     await vi.advanceTimersByTimeAsync(ms)
     await settle()
   }
-  return { shell, faults, settle, later }
+  /** The app is away in the background for `ms`, then shows again. */
+  async function away(ms: number) {
+    shell.bench.sim.pages.hideApp()
+    await later(ms)
+    shell.bench.sim.pages.showApp()
+    await settle()
+  }
+  return { shell, faults, settle, later, away }
 }
 
 /**

@@ -18,7 +18,7 @@ import WithdrawPage from './withdraw.vue'
 
 const WITHDRAW = 'pages/commission/withdraw'
 const WALLET = 'pages/commission/wallet'
-const { shell, faults, settle, later } = useFaultBench()
+const { shell, faults, settle, later, away } = useFaultBench()
 
 type Road = 'withdraw' | 'transfer'
 const PAGES = [
@@ -179,12 +179,8 @@ async function runSequence(road: Road, steps: Step[]) {
   for (const s of steps) {
     if (s.kind === 'tap') await tap(road, s.times)
     else if (s.kind === 'fault') faults.next(s.call, s.fault)
-    else if (s.kind === 'hideShow') {
-      sim().pages.hideApp()
-      await later(s.ms)
-      sim().pages.showApp()
-      await settle()
-    } else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
+    else if (s.kind === 'hideShow') await away(s.ms)
+    else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
     else await later(s.ms)
   }
   // The network is sound again; the member taps once more.

@@ -16,7 +16,7 @@ import { SHEET_STUBS } from '@/orvel/components/s-layout/testing'
 import CartPage from './cart.vue'
 
 const CART = 'pages/index/cart'
-const { shell, faults, settle, later } = useFaultBench()
+const { shell, faults, settle, later, away } = useFaultBench()
 /** The demo member's seeded lines: 1 with count 1, 2 with count 2. */
 const LINES = [1, 2] as const
 
@@ -131,12 +131,8 @@ async function runSequence(steps: Step[]) {
         await step(s.id, s.sign)
       }
     } else if (s.kind === 'fault') faults.next(s.call, s.fault)
-    else if (s.kind === 'hideShow') {
-      shell.bench.sim.pages.hideApp()
-      await later(s.ms)
-      shell.bench.sim.pages.showApp()
-      await settle()
-    } else await later(s.ms)
+    else if (s.kind === 'hideShow') await away(s.ms)
+    else await later(s.ms)
   }
   // The network is sound again: every write has ended and the page is shown once more.
   faults.clear()

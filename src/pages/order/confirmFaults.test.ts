@@ -18,7 +18,7 @@ import ConfirmPage from './confirm.vue'
 
 const CONFIRM = 'pages/order/confirm'
 const CASHIER = 'pages/pay/index'
-const { shell, faults, settle, later } = useFaultBench()
+const { shell, faults, settle, later, away } = useFaultBench()
 
 let member: SignedInMember
 
@@ -214,12 +214,8 @@ async function runSequence(payload: Payload, steps: Step[]) {
     } else if (s.kind === 'glim') {
       if (top()?.route === CONFIRM && frame().find('[data-row="point"] input').exists()) await toggleGlim()
     } else if (s.kind === 'fault') faults.next(s.call, s.fault)
-    else if (s.kind === 'hideShow') {
-      sim().pages.hideApp()
-      await later(s.ms)
-      sim().pages.showApp()
-      await settle()
-    } else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
+    else if (s.kind === 'hideShow') await away(s.ms)
+    else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
     else await later(s.ms)
   }
   faults.clear()
