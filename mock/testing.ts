@@ -1,5 +1,4 @@
 /** Test support for the stand-in: calls its routes directly, with no app and no HTTP in between. */
-import { http, HttpResponse } from 'msw'
 import { DEMO_MEMBER, issueTokens, memberOfAccessToken } from './auth.ts'
 import { attachSocket, type KefuSocketClient } from './kefuModel.ts'
 import { handle } from './handle.ts'
@@ -63,27 +62,3 @@ export const sampleContact = (n: number, extra: Record<string, unknown> = {}) =>
 
 /** Puts the stand-in's chat socket behind a simulated host socket (`sim.socket.serve(standInSocket)`). */
 export const standInSocket = (peer: KefuSocketClient) => attachSocket(peer, memberOfAccessToken)
-
-/**
- * An MSW handler for one path under "/app-api": the stand-in acts on the call as ever, and then its answer is
- * lost on the way (the phone sees a failed connection), as after a time-out in which the server did the work.
- */
-export function answerLostAfterActing(
-  method: 'get' | 'post' | 'put' | 'delete',
-  path: string,
-  /** Which calls lose their answer (by their JSON body); the others are answered as ever. */
-  when: (body: unknown) => boolean = () => true,
-) {
-  return http[method](`*/app-api${path}`, async ({ request }) => {
-    const url = new URL(request.url)
-    const text = method === 'get' ? '' : await request.clone().text()
-    const body = text ? (JSON.parse(text) as unknown) : undefined
-    if (!when(body)) return undefined
-    await callRoute(method.toUpperCase(), path, {
-      token: (request.headers.get('authorization') ?? '').replace(/^Bearer /, ''),
-      query: Object.fromEntries(url.searchParams),
-      body,
-    })
-    return HttpResponse.error()
-  })
-}

@@ -1,8 +1,9 @@
 /**
  * HTTP faults in front of the stand-in, for unit tests: a call that matches a planned fault fails that way, every
  * other call reaches the stand-in as usual. The faults are the ones a phone meets: a time-out before the server
- * acts or after it acted, an HTML error page of a proxy, a refused connection, a slow answer, a network that is
- * gone. Time-outs are the app's own (its request timer), so tests on a faked clock move them.
+ * acts or after it acted, an HTML error page of a proxy, a refused connection, an answer lost after the server
+ * acted, a slow answer, a network that is gone. Time-outs are the app's own (its request timer), so tests on a
+ * faked clock move them.
  *
  *   const faults = useFaults()
  *   faults.next('POST /trade/order/create', 'timeoutAfter')
@@ -24,11 +25,13 @@ export type Fault =
   | 'html500After'
   /** The connection is refused: the call fails at once, the server did not act. */
   | 'refused'
+  /** The server acts, and its answer is lost on the way: the call fails at once, as without a network. */
+  | 'lostAfter'
   /** The call reaches the server `ms` late; it acts then and answers at once. */
   | { slow: number }
 
-/** "METHOD /path" under /app-api (the query left out), a pattern over that text, or a test of it. */
-export type CallMatch = string | RegExp | ((call: string) => boolean)
+/** "METHOD /path" under /app-api (the query left out), a pattern over that text, or a test of it and its JSON body. */
+export type CallMatch = string | RegExp | ((call: string, body: unknown) => boolean)
 
 interface Plan {
   match: CallMatch
@@ -42,8 +45,14 @@ const HTML_500 = () =>
     headers: { 'Content-Type': 'text/html' },
   })
 
-const matches = (match: CallMatch, call: string) =>
-  typeof match === 'string' ? match === call : match instanceof RegExp ? match.test(call) : match(call)
+const matches = (match: CallMatch, call: string, body: unknown) =>
+  typeof match === 'string' ? match === call : match instanceof RegExp ? match.test(call) : match(call, body)
+
+async function jsonBody(request: Request): Promise<unknown> {
+  if (!(request.headers.get('content-type') ?? '').includes('application/json')) return undefined
+  const text = await request.clone().text()
+  return text ? (JSON.parse(text) as unknown) : undefined
+}
 
 export interface Faults {
   /** The next `times` calls that match fail with `fault` (after any planned before them for the same calls). */
@@ -74,7 +83,8 @@ export function createFaults(server: SetupServer = sharedServer): Faults {
     const url = new URL(request.url)
     const call = `${request.method} ${url.pathname.replace(/^.*?\/app-api(?=\/)/, '')}`
     if (down) return HttpResponse.error()
-    const plan = plans.find((p) => p.left > 0 && matches(p.match, call))
+    const body = plans.some((p) => typeof p.match === 'function') ? await jsonBody(request) : undefined
+    const plan = plans.find((p) => p.left > 0 && matches(p.match, call, body))
     if (!plan) return reach(call, request)
     plan.left -= 1
     plans = plans.filter((p) => p.left > 0)
@@ -89,6 +99,10 @@ export function createFaults(server: SetupServer = sharedServer): Faults {
     if (fault === 'html500After') {
       await reach(call, request)
       return HTML_500()
+    }
+    if (fault === 'lostAfter') {
+      await reach(call, request)
+      return HttpResponse.error()
     }
     await delay(fault.slow)
     return reach(call, request)

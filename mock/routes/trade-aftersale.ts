@@ -12,6 +12,8 @@ import {
   findMemberOrderItem,
   markItemAfterSale,
   memberOrders,
+  type MockOrderItem,
+  type MockTradeOrder,
 } from '../orderModel.ts'
 import { defineSlice } from '../state.ts'
 import { fail, ok, type MockRequest, type RouteTable } from '../types.ts'
@@ -61,24 +63,31 @@ interface MockAfterSaleLog {
 
 const DAY = 24 * 3600_000
 
-/** The demo member's return of the received band (the line the order model marks), agreed a day ago. */
-function seedDemoReturn(): { afterSales: MockAfterSale[]; logs: MockAfterSaleLog[] } {
-  const order = memberOrders(DEMO_MEMBER.id).find((o) => o.items.some((i) => i.afterSaleId === DEMO_AFTER_SALE_ID))
-  const item = order?.items.find((i) => i.afterSaleId === DEMO_AFTER_SALE_ID)
-  if (!order || !item) return { afterSales: [], logs: [] }
-  const now = Date.now()
-  const afterSale: MockAfterSale = {
-    id: DEMO_AFTER_SALE_ID,
-    no: `S${String(DEMO_AFTER_SALE_ID).padStart(9, '0')}`,
-    userId: DEMO_MEMBER.id,
+type Application = Pick<
+  MockAfterSale,
+  'status' | 'way' | 'applyReason' | 'applyDescription' | 'applyPicUrls' | 'createTime' | 'updateTime'
+>
+
+/** An after-sale of one order line, for exactly what the line cost, with the line's goods as it names them. */
+function lineAfterSale(
+  id: number,
+  userId: number,
+  order: MockTradeOrder,
+  item: MockOrderItem,
+  { status, way, applyReason, applyDescription, applyPicUrls, createTime, updateTime }: Application,
+): MockAfterSale {
+  return {
+    id,
+    no: `S${String(id).padStart(9, '0')}`,
+    userId,
     orderId: order.id,
     orderItemId: item.id,
-    status: AFTER_SALE_STATUS.WAIT_RETURN,
-    way: WAY.RETURN,
+    status,
+    way,
     refundPrice: item.payPrice,
-    applyReason: '与描述不符',
-    applyDescription: '',
-    applyPicUrls: [],
+    applyReason,
+    applyDescription,
+    applyPicUrls,
     picUrl: item.picUrl,
     spuId: item.spuId,
     spuName: item.spuName,
@@ -87,9 +96,26 @@ function seedDemoReturn(): { afterSales: MockAfterSale[]; logs: MockAfterSaleLog
     auditReason: '',
     logisticsId: 0,
     logisticsNo: '',
+    createTime,
+    updateTime,
+  }
+}
+
+/** The demo member's return of the received band (the line the order model marks), agreed a day ago. */
+function seedDemoReturn(): { afterSales: MockAfterSale[]; logs: MockAfterSaleLog[] } {
+  const order = memberOrders(DEMO_MEMBER.id).find((o) => o.items.some((i) => i.afterSaleId === DEMO_AFTER_SALE_ID))
+  const item = order?.items.find((i) => i.afterSaleId === DEMO_AFTER_SALE_ID)
+  if (!order || !item) return { afterSales: [], logs: [] }
+  const now = Date.now()
+  const afterSale = lineAfterSale(DEMO_AFTER_SALE_ID, DEMO_MEMBER.id, order, item, {
+    status: AFTER_SALE_STATUS.WAIT_RETURN,
+    way: WAY.RETURN,
+    applyReason: '与描述不符',
+    applyDescription: '',
+    applyPicUrls: [],
     createTime: now - 2 * DAY,
     updateTime: now - DAY,
-  }
+  })
   const logs = [
     { id: 1, afterSaleId: afterSale.id, content: '提交了售后申请，等待商家处理', createTime: now - 2 * DAY },
     { id: 2, afterSaleId: afterSale.id, content: '商家同意了售后申请', createTime: now - DAY },
@@ -192,29 +218,15 @@ export const tradeAfterSaleRoutes: RouteTable = {
     const s = slice()
     const now = Date.now()
     const id = s.nextId++
-    const afterSale: MockAfterSale = {
-      id,
-      no: `S${String(id).padStart(9, '0')}`,
-      userId: memberId,
-      orderId: order.id,
-      orderItemId: item.id,
+    const afterSale = lineAfterSale(id, memberId, order, item, {
       status: AFTER_SALE_STATUS.APPLIED,
       way,
-      refundPrice: item.payPrice,
       applyReason,
       applyDescription,
       applyPicUrls: pics,
-      picUrl: item.picUrl,
-      spuId: item.spuId,
-      spuName: item.spuName,
-      properties: item.properties.map((p) => ({ valueName: p.valueName })),
-      count: item.count,
-      auditReason: '',
-      logisticsId: 0,
-      logisticsNo: '',
       createTime: now,
       updateTime: now,
-    }
+    })
     s.afterSales.push(afterSale)
     log(afterSale, '提交了售后申请，等待商家处理', now)
     markItemAfterSale(memberId, item.id, { afterSaleStatus: 10, afterSaleId: id })

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto'
 import { DEMO_AGENT } from '../auth.ts'
 import { defineSlice } from '../state.ts'
-import { demoBlocks, shopMenu } from './shelf.ts'
+import { blockStyle as shelfBlockStyle, demoBlocks, goodsFields, shopMenu } from './shelf.ts'
 
 type Lang = 'zh-Hans' | 'zh-Hant' | 'en'
 
@@ -27,8 +27,6 @@ interface Texts {
   name: string
   shop: string
   search: string
-  browse: { title: string; url: string }[]
-  mine: { title: string; url: string }[]
   buy: { goods: string; seckill: string; groupon: string; point: string }
   devices: string
   signIn: string
@@ -37,7 +35,35 @@ interface Texts {
   desk: string
 }
 
-const SPECIALS = '/pages/index/page?id=1'
+type MenuEntry = { url: string; title: Record<Lang, string> }
+
+/** A menu entry: its page, and its title in zh-Hans, zh-Hant and en. */
+const entry = (url: string, hans: string, hant: string, en: string): MenuEntry => ({
+  url,
+  title: { 'zh-Hans': hans, 'zh-Hant': hant, en },
+})
+
+/** The shop home's first menu: the shop's browsing pages. */
+const BROWSE: MenuEntry[] = [
+  entry('/pages/index/category', '商品分类', '商品分類', 'Categories'),
+  entry('/pages/index/cart', '购物车', '購物車', 'Cart'),
+  entry('/pages/coupon/list', '领券中心', '領券中心', 'Coupon centre'),
+  entry('/pages/activity/seckill/list', '限时秒杀', '限時秒殺', 'Flash sales'),
+  entry('/pages/activity/groupon/list', '拼团活动', '拼團活動', 'Group buys'),
+  entry('/pages/activity/point/list', 'Glim商城', 'Glim商城', 'Glim shop'),
+  entry('/pages/index/page?id=1', '专题活动', '專題活動', 'Specials'),
+]
+
+/** The shop home's second menu: the member's own shop pages. */
+const MINE: MenuEntry[] = [
+  entry('/pages/activity/groupon/order', '我的拼团', '我的拼團', 'My group buys'),
+  entry('/pages/user/goods-collect', '我的收藏', '我的收藏', 'Favourites'),
+  entry('/pages/user/goods-log', '我的足迹', '我的足跡', 'History'),
+  entry('/pages/commission/index', '分销中心', '分銷中心', 'Commission centre'),
+  entry('/pages/pay/redeem-code', '兑换码充值', '兌換碼充值', 'Redeem a code'),
+]
+
+const menu = (entries: MenuEntry[], language: Lang) => entries.map((e) => ({ title: e.title[language], url: e.url }))
 
 const TEXTS: Record<Lang, Texts> = {
   'zh-Hans': {
@@ -45,22 +71,6 @@ const TEXTS: Record<Lang, Texts> = {
     name: '平安打卡',
     shop: '平安商城',
     search: '搜索商品',
-    browse: [
-      { title: '商品分类', url: '/pages/index/category' },
-      { title: '购物车', url: '/pages/index/cart' },
-      { title: '领券中心', url: '/pages/coupon/list' },
-      { title: '限时秒杀', url: '/pages/activity/seckill/list' },
-      { title: '拼团活动', url: '/pages/activity/groupon/list' },
-      { title: 'Glim商城', url: '/pages/activity/point/list' },
-      { title: '专题活动', url: SPECIALS },
-    ],
-    mine: [
-      { title: '我的拼团', url: '/pages/activity/groupon/order' },
-      { title: '我的收藏', url: '/pages/user/goods-collect' },
-      { title: '我的足迹', url: '/pages/user/goods-log' },
-      { title: '分销中心', url: '/pages/commission/index' },
-      { title: '兑换码充值', url: '/pages/pay/redeem-code' },
-    ],
     buy: { goods: '购买', seckill: '抢购', groupon: '去拼团', point: '去兑换' },
     devices: '智能硬件',
     signIn: '签到',
@@ -73,22 +83,6 @@ const TEXTS: Record<Lang, Texts> = {
     name: '平安打卡',
     shop: '平安商城',
     search: '搜尋商品',
-    browse: [
-      { title: '商品分類', url: '/pages/index/category' },
-      { title: '購物車', url: '/pages/index/cart' },
-      { title: '領券中心', url: '/pages/coupon/list' },
-      { title: '限時秒殺', url: '/pages/activity/seckill/list' },
-      { title: '拼團活動', url: '/pages/activity/groupon/list' },
-      { title: 'Glim商城', url: '/pages/activity/point/list' },
-      { title: '專題活動', url: SPECIALS },
-    ],
-    mine: [
-      { title: '我的拼團', url: '/pages/activity/groupon/order' },
-      { title: '我的收藏', url: '/pages/user/goods-collect' },
-      { title: '我的足跡', url: '/pages/user/goods-log' },
-      { title: '分銷中心', url: '/pages/commission/index' },
-      { title: '兌換碼充值', url: '/pages/pay/redeem-code' },
-    ],
     buy: { goods: '購買', seckill: '搶購', groupon: '去拼團', point: '去兌換' },
     devices: '智慧硬體',
     signIn: '簽到',
@@ -101,22 +95,6 @@ const TEXTS: Record<Lang, Texts> = {
     name: 'Safe check-in',
     shop: 'Lumora shop',
     search: 'Search goods',
-    browse: [
-      { title: 'Categories', url: '/pages/index/category' },
-      { title: 'Cart', url: '/pages/index/cart' },
-      { title: 'Coupon centre', url: '/pages/coupon/list' },
-      { title: 'Flash sales', url: '/pages/activity/seckill/list' },
-      { title: 'Group buys', url: '/pages/activity/groupon/list' },
-      { title: 'Glim shop', url: '/pages/activity/point/list' },
-      { title: 'Specials', url: SPECIALS },
-    ],
-    mine: [
-      { title: 'My group buys', url: '/pages/activity/groupon/order' },
-      { title: 'Favourites', url: '/pages/user/goods-collect' },
-      { title: 'History', url: '/pages/user/goods-log' },
-      { title: 'Commission centre', url: '/pages/commission/index' },
-      { title: 'Redeem a code', url: '/pages/pay/redeem-code' },
-    ],
     buy: { goods: 'Buy', seckill: 'Grab', groupon: 'Join', point: 'Redeem' },
     devices: 'Smart devices',
     signIn: 'Sign in',
@@ -135,29 +113,12 @@ const tabItem = (text: string, url: string, iconUrl: string, activeIconUrl: stri
   activeIconUrl,
 })
 
-const blockStyle = {
-  bgType: 'color',
-  bgColor: '#ffffff',
-  marginTop: 0,
-  marginRight: 12,
-  marginBottom: 12,
-  marginLeft: 12,
-  padding: 12,
-}
-
-const goodsFields = {
-  name: { show: true, color: '#000' },
-  introduction: { show: true, color: '#666' },
-  price: { show: true, color: '#ff3000' },
-  marketPrice: { show: true },
-  salesCount: { show: true },
-  stock: { show: false },
-}
+const blockStyle = { ...shelfBlockStyle, padding: 12 }
 
 const buyButton = (text: string) => ({ type: 'text', text, bgBeginColor: '#0f766e', bgEndColor: '#115e59' })
 
 /** The shop home: search in the bar, the shop's menus, order and coupon shortcuts, activity and goods blocks. */
-function shopHome(text: Texts) {
+function shopHome(text: Texts, language: Lang) {
   const activity = (id: string, activityIds: number[], button: string) => ({
     id,
     property: {
@@ -189,10 +150,10 @@ function shopHome(text: Texts) {
       ],
     },
     components: [
-      { id: 'MenuList', property: { list: text.browse, style: blockStyle } },
+      { id: 'MenuList', property: { list: menu(BROWSE, language), style: blockStyle } },
       { id: 'OrderCard', property: { style: blockStyle } },
       { id: 'CouponCard', property: { style: blockStyle } },
-      { id: 'MenuList', property: { list: text.mine, style: blockStyle } },
+      { id: 'MenuList', property: { list: menu(MINE, language), style: blockStyle } },
       activity('SeckillBlock', [611], text.buy.seckill),
       activity('GrouponBlock', [621], text.buy.groupon),
       activity('PointBlock', [631], text.buy.point),
@@ -244,7 +205,7 @@ function template(id: number, language: Lang): MockDiyTemplate {
       },
       page: { categoryStyle: 'second_one' },
     },
-    home: shopHome(text),
+    home: shopHome(text, language),
     user: {
       page: { backgroundColor: '#F3F3F3' },
       navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#4ECDC4' },

@@ -58,7 +58,8 @@ export const SHELF_GOODS: ShelfSpu[] = [
 
 export const COMBINATION_ACTIVITIES = [{ id: 621, name: '三人拼团 卡片', spuId: 202, combinationPrice: 1990, userSize: 3 }]
 
-const blockStyle = {
+/** A decorated block's white card with its margins. */
+export const blockStyle = {
   bgType: 'color',
   bgColor: '#ffffff',
   marginTop: 0,
@@ -68,7 +69,8 @@ const blockStyle = {
   padding: 8,
 }
 
-const goodsFields = {
+/** What a goods block shows of each goods item. */
+export const goodsFields = {
   name: { show: true, color: '#000' },
   introduction: { show: true, color: '#666' },
   price: { show: true, color: '#ff3000' },

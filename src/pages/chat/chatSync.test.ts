@@ -6,6 +6,7 @@
 import fc from 'fast-check'
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { seededProperty } from '../../../tests/property'
 import { server } from '../../../tests/server'
 import { DEMO_AGENT, createMember } from '../../../mock/auth'
 import { conversationOf, messagesOf, type KefuMessage } from '../../../mock/kefuModel'
@@ -268,19 +269,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom(500, 3000, 20_000, 65_000).map((ms) => ({ kind: 'wait' as const, ms })), weight: 2 },
 )
 
+const property = seededProperty('CHAT_SYNC_SEED')
+
 describe('chat messages over random fault sequences', () => {
-  it('end with every stored message of the conversation shown exactly once, and no text stored twice', async () => {
-    const seed = Number(process.env.CHAT_SYNC_SEED) || Math.floor(Math.random() * 2 ** 31)
-    console.log(`[chat property] seed ${seed} (replay with CHAT_SYNC_SEED=${seed})`)
+  it(`end with every stored message of the conversation shown exactly once, and no text stored twice (${property.title})`, async () => {
     reuse = undefined
-    try {
-      await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 10 }), (steps) => runSequence(steps)),
-        { seed, numRuns: Number(process.env.CHAT_RUNS) || 200 },
-      )
-    } catch (e) {
-      throw new Error(`chat fault sequence failed; rerun with CHAT_SYNC_SEED=${seed}\n${String(e)}`)
-    }
+    await property.check(
+      'chat fault sequence',
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 10 }), (steps) => runSequence(steps)),
+      Number(process.env.CHAT_RUNS) || 200,
+    )
   }, 120_000)
 })
 

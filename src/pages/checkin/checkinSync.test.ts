@@ -8,6 +8,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { seededProperty } from '../../../tests/property'
 import { server } from '../../../tests/server'
 import { DEMO_MEMBER, createMember, expireTokens, issueTokens } from '../../../mock/auth'
 import { checkinsOf } from '../../../mock/checkinModel'
@@ -584,27 +585,21 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 const FAILURE_TEXTS = ['同步失败，请手动重试', '打卡失败，请稍后重试', '今日签到已关闭', '当前网络不可用']
 const CHECK_IN_OUTCOMES = ['签到成功（离线模式）', '签到成功', '打卡失败，请稍后重试', '今日签到已关闭']
 
+const property = seededProperty('CHECKIN_SYNC_SEED')
+
 describe('check-ins over random fault sequences', () => {
-  it('end as one server check-in of the member and day, or as a visible failure that the card no longer shows as checked in', async () => {
-    const seed = Number(process.env.CHECKIN_SYNC_SEED) || Math.floor(Math.random() * 2 ** 31)
-    try {
-      await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
-          try {
-            await runSequence(steps)
-          } finally {
-            // A failed run leaves nothing behind for the next (shrinking replays many).
-            endRun()
-          }
-        }),
-        { seed, numRuns: 200 },
-      )
-    } catch (e) {
-      const cause = (e as { cause?: unknown }).cause
-      throw new Error(
-        `check-in fault sequence failed; rerun with CHECKIN_SYNC_SEED=${seed}\n${String(e)}\n${String(cause)}`,
-      )
-    }
+  it(`end as one server check-in of the member and day, or as a visible failure that the card no longer shows as checked in (${property.title})`, async () => {
+    await property.check(
+      'check-in fault sequence',
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
+        try {
+          await runSequence(steps)
+        } finally {
+          // A failed run leaves nothing behind for the next (shrinking replays many).
+          endRun()
+        }
+      }),
+    )
   }, 300_000)
 })
 

@@ -4,29 +4,21 @@
  * tap's amount, with the withdrawable amount left as it was. The stand-in's withdrawals judge.
  */
 import fc from 'fast-check'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFaults, type Fault } from '../../../tests/faults'
+import { describe, expect, it } from 'vitest'
+import { anyFault, useFaultBench } from '../../../tests/faultBench'
+import type { Fault } from '../../../tests/faults'
+import { seededProperty } from '../../../tests/property'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { commission } from '../../../mock/commissionModel'
 import { resetState } from '../../../mock/state'
 import { signIn } from '../../../mock/testing'
-import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS } from '@/orvel/components/s-layout/testing'
 import WalletPage from './wallet.vue'
 import WithdrawPage from './withdraw.vue'
 
 const WITHDRAW = 'pages/commission/withdraw'
 const WALLET = 'pages/commission/wallet'
-const shell = usePageBench()
-const faults = useFaults()
-beforeAll(() => useLanguage('zh-Hans'))
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+const { shell, faults, settle, later, away } = useFaultBench()
 
 type Road = 'withdraw' | 'transfer'
 const PAGES = [
@@ -38,11 +30,6 @@ const ENTRY: Record<Road, string> = { withdraw: `/${WITHDRAW}`, transfer: `/${WA
 const sim = () => shell.bench.sim
 const top = () => sim().pages.state.top?.route
 const withdrawals = () => commission().withdraws.filter((w) => w.userId === DEMO_MEMBER.id)
-const settle = () => shell.settleCalls()
-async function later(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 /** Opens the road's page and fills in 10.00 yuan to the wallet balance. */
 async function open(road: Road) {
@@ -148,11 +135,6 @@ type Step =
   | { kind: 'answer'; confirm: boolean }
   | { kind: 'wait'; ms: number }
 
-const fault: fc.Arbitrary<Fault> = fc.oneof(
-  fc.constantFrom<Fault>('timeoutBefore', 'timeoutAfter', 'html500', 'html500After', 'refused'),
-  fc.constantFrom(800, 3000).map((ms) => ({ slow: ms })),
-)
-
 const step: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom(1 as const, 2 as const).map((times) => ({ kind: 'tap' as const, times })), weight: 5 },
   {
@@ -164,7 +146,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
           'GET /trade/brokerage-user/get',
           'GET /trade/brokerage-user/get-summary',
         ),
-        fault,
+        fault: anyFault,
       })
       .map((v) => ({ kind: 'fault' as const, ...v })),
     weight: 4,
@@ -174,26 +156,19 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom(1000, 61_000).map((ms) => ({ kind: 'wait' as const, ms })), weight: 2 },
 )
 
-const SEED_VARIABLE = 'WITHDRAW_FAULTS_SEED'
-const seed = Number(process.env[SEED_VARIABLE]) || Math.floor(Math.random() * 2 ** 31)
+const property = seededProperty('WITHDRAW_FAULTS_SEED')
 
 describe('withdrawals over random fault sequences', () => {
-  it(`file one withdrawal for one amount typed (seed ${seed}; replay with ${SEED_VARIABLE})`, async () => {
+  it(`file one withdrawal for one amount typed (${property.title})`, async () => {
     await open('withdraw')
-    try {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.constantFrom<Road>('withdraw', 'transfer'),
-          fc.array(step, { minLength: 1, maxLength: 8 }),
-          runSequence,
-        ),
-        { seed, numRuns: 200 },
-      )
-    } catch (e) {
-      throw new Error(
-        `withdrawal fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
-      )
-    }
+    await property.check(
+      'withdrawal fault sequence',
+      fc.asyncProperty(
+        fc.constantFrom<Road>('withdraw', 'transfer'),
+        fc.array(step, { minLength: 1, maxLength: 8 }),
+        runSequence,
+      ),
+    )
   }, 300_000)
 })
 
@@ -204,12 +179,8 @@ async function runSequence(road: Road, steps: Step[]) {
   for (const s of steps) {
     if (s.kind === 'tap') await tap(road, s.times)
     else if (s.kind === 'fault') faults.next(s.call, s.fault)
-    else if (s.kind === 'hideShow') {
-      sim().pages.hideApp()
-      await later(s.ms)
-      sim().pages.showApp()
-      await settle()
-    } else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
+    else if (s.kind === 'hideShow') await away(s.ms)
+    else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
     else await later(s.ms)
   }
   // The network is sound again; the member taps once more.

@@ -71,3 +71,69 @@ export async function lookForWithdrawal(
 /** The id the create call answered, when it answered one. */
 export const filedId = (data: unknown): string | undefined =>
   typeof data === 'number' || typeof data === 'string' ? String(data) : undefined
+
+export interface WithdrawOnceOptions {
+  api: Pick<typeof BrokerageApi, 'createBrokerageWithdraw' | 'getBrokerageWithdrawPage'>
+  /** Reads the page's figures again while the records are read; a failure is logged and passed over. */
+  reload: () => Promise<unknown>
+  /** Reports a withdrawal found filed for the unsettled tap. */
+  reportFound: () => Promise<unknown>
+  /** The records hold none for the unsettled tap. */
+  onNone?: () => void
+  /** The page's name in its log lines. */
+  tag: string
+}
+
+/** A page's withdrawals, one per tap: those it filed or reported, and the tap whose filing is not known. */
+export function createWithdrawOnce(options: WithdrawOnceOptions) {
+  const { api, tag } = options
+  /** A withdrawal whose filing is not known: nothing is filed again until the records have been read. */
+  let unsettled: SentWithdrawal | undefined
+  /** Withdrawals this page has filed or reported: never taken for another tap's. */
+  const known = new Set<string>()
+
+  /**
+   * Reads the figures and the records again and reports a withdrawal filed for the unsettled tap. True when
+   * nothing may be filed now: the withdrawal was filed (and said so), or the records could not be read.
+   */
+  async function settle(): Promise<boolean> {
+    if (!unsettled) return false
+    const [, found] = await Promise.all([
+      options.reload().catch((e: unknown) => console.warn(`[${tag}] reloading the figures failed`, e)),
+      lookForWithdrawal(api, unsettled, known),
+    ])
+    if (found === 'unknown') return true
+    unsettled = undefined
+    if (found === 'none') {
+      options.onNone?.()
+      return false
+    }
+    known.add(String(found.id))
+    await options.reportFound()
+    return true
+  }
+
+  /**
+   * Files a withdrawal of `sent`'s method and amount, with `body` (`sent` itself unless given). True when the
+   * server took it; otherwise the tap stays unsettled and is settled at once.
+   */
+  async function file(sent: Omit<SentWithdrawal, 'since'>, body: Record<string, unknown> = sent): Promise<boolean> {
+    const since = Date.now()
+    let res: Awaited<ReturnType<WithdrawOnceOptions['api']['createBrokerageWithdraw']>> | undefined
+    try {
+      res = await api.createBrokerageWithdraw(body)
+    } catch (e) {
+      console.warn(`[${tag}] filing the withdrawal failed`, e)
+    }
+    if (res?.code === 0) {
+      const id = filedId(res.data)
+      if (id) known.add(id)
+      return true
+    }
+    unsettled = { ...sent, since }
+    await settle()
+    return false
+  }
+
+  return { settle, file }
+}

@@ -2,7 +2,8 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { memberCoupons } from '../../../mock/couponModel'
-import { answerLostAfterActing, signIn } from '../../../mock/testing'
+import { signIn } from '../../../mock/testing'
+import { useFaults } from '../../../tests/faults'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useCartStore } from '@/orvel/store'
 import GoodsPage from './index.vue'
@@ -206,6 +207,7 @@ describe('the goods page', () => {
   })
 
   describe('after an answer that was lost', () => {
+    const faults = useFaults()
     const collect = async (frame: Awaited<ReturnType<typeof openGoods>>) => {
       await frame.get('[data-item="collect"]').trigger('click')
       await shell.settleCalls()
@@ -213,7 +215,7 @@ describe('the goods page', () => {
 
     it('reads the favourite again and, as the server holds it, says it was added', async () => {
       const frame = await openGoods('201', signIn())
-      server.use(answerLostAfterActing('post', '/product/favorite/create'))
+      faults.next('POST /product/favorite/create', 'lostAfter')
       await collect(frame)
       expect(shell.toasts()).toEqual(['收藏成功'])
       expect(frame.get('[data-item="collect"]').text()).toBe('已收藏')
@@ -221,10 +223,8 @@ describe('the goods page', () => {
 
     it('reads the retry’s "该商品已收藏" as the member’s own favourite (time-out after, tap, tap)', async () => {
       const frame = await openGoods('201', signIn())
-      server.use(
-        answerLostAfterActing('post', '/product/favorite/create'),
-        http.get('*/app-api/product/favorite/exits', () => HttpResponse.error()),
-      )
+      faults.next('POST /product/favorite/create', 'lostAfter')
+      server.use(http.get('*/app-api/product/favorite/exits', () => HttpResponse.error()))
       await collect(frame)
       expect(shell.toasts()).toEqual(['网络请求出错'])
       server.resetHandlers()
@@ -238,7 +238,7 @@ describe('the goods page', () => {
       await member.call('POST', '/product/favorite/create', { body: { spuId: 201 } })
       const frame = await openGoods('201', member)
       expect(frame.get('[data-item="collect"]').text()).toBe('已收藏')
-      server.use(answerLostAfterActing('delete', '/product/favorite/delete'))
+      faults.next('DELETE /product/favorite/delete', 'lostAfter')
       await collect(frame)
       expect(shell.toasts()).toEqual(['取消成功'])
       expect(frame.get('[data-item="collect"]').text()).toBe('收藏')
@@ -256,10 +256,8 @@ describe('the goods page', () => {
       const held = () => memberCoupons(member.id).filter((c) => c.templateId === 402).length
       // The answer is lost, and so is the count of the member's coupons after it.
       let counts = 0
-      server.use(
-        answerLostAfterActing('post', '/promotion/coupon/take'),
-        http.get('*/app-api/promotion/coupon/page', () => (++counts > 1 ? HttpResponse.error() : undefined)),
-      )
+      faults.next('POST /promotion/coupon/take', 'lostAfter')
+      server.use(http.get('*/app-api/promotion/coupon/page', () => (++counts > 1 ? HttpResponse.error() : undefined)))
       await take()
       expect(held()).toBe(1)
       expect(shell.toasts()).toEqual(['网络请求出错'])

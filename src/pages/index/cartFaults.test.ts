@@ -4,29 +4,21 @@
  * delete. The stand-in's cart judges.
  */
 import fc from 'fast-check'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFaults, type Fault } from '../../../tests/faults'
+import { describe, expect, it } from 'vitest'
+import { anyFault, useFaultBench } from '../../../tests/faultBench'
+import type { Fault } from '../../../tests/faults'
+import { seededProperty } from '../../../tests/property'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { memberData } from '../../../mock/seed/member'
 import { resetState } from '../../../mock/state'
 import { signIn } from '../../../mock/testing'
-import { SHEET_STUBS, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS } from '@/orvel/components/s-layout/testing'
 import CartPage from './cart.vue'
 
 const CART = 'pages/index/cart'
-const shell = usePageBench()
-const faults = useFaults()
-beforeAll(() => useLanguage('zh-Hans'))
+const { shell, faults, settle, later, away } = useFaultBench()
 /** The demo member's seeded lines: 1 with count 1, 2 with count 2. */
 const LINES = [1, 2] as const
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 async function openCart() {
   await shell.open([{ route: CART, component: CartPage, isTabBar: true, tabBarIndex: 1 }], {
@@ -37,11 +29,6 @@ async function openCart() {
   await settle()
 }
 
-const settle = () => shell.settleCalls()
-async function later(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 const line = (id: number) => shell.bench.frame(CART).find(`.cart__line[data-line="${id}"]`)
 /** The count on a line's field; undefined when the page shows no such line. */
 const shown = (id: number) =>
@@ -89,11 +76,6 @@ type Step =
   | { kind: 'hideShow'; ms: number }
   | { kind: 'wait'; ms: number }
 
-const fault: fc.Arbitrary<Fault> = fc.oneof(
-  fc.constantFrom<Fault>('timeoutBefore', 'timeoutAfter', 'html500', 'html500After', 'refused'),
-  fc.constantFrom(800, 3000).map((ms) => ({ slow: ms })),
-)
-
 const step_: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc
@@ -109,7 +91,7 @@ const step_: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc
       .record({
         call: fc.constantFrom('PUT /trade/cart/update-count', 'DELETE /trade/cart/delete', 'GET /trade/cart/list'),
-        fault,
+        fault: anyFault,
       })
       .map((v) => ({ kind: 'fault' as const, ...v })),
     weight: 4,
@@ -118,22 +100,15 @@ const step_: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom(200, 1000, 61_000).map((ms) => ({ kind: 'wait' as const, ms })), weight: 2 },
 )
 
-const SEED_VARIABLE = 'CART_FAULTS_SEED'
-const seed = Number(process.env[SEED_VARIABLE]) || Math.floor(Math.random() * 2 ** 31)
+const property = seededProperty('CART_FAULTS_SEED')
 
 describe('counts over random fault sequences', () => {
-  it(`end as the server's counts, with no line deleted but by a "−" on 1 (seed ${seed}; replay with ${SEED_VARIABLE})`, async () => {
+  it(`end as the server's counts, with no line deleted but by a "−" on 1 (${property.title})`, async () => {
     await openCart()
-    try {
-      await fc.assert(fc.asyncProperty(fc.array(step_, { minLength: 1, maxLength: 10 }), runSequence), {
-        seed,
-        numRuns: 200,
-      })
-    } catch (e) {
-      throw new Error(
-        `cart fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
-      )
-    }
+    await property.check(
+      'cart fault sequence',
+      fc.asyncProperty(fc.array(step_, { minLength: 1, maxLength: 10 }), runSequence),
+    )
   }, 300_000)
 })
 
@@ -156,12 +131,8 @@ async function runSequence(steps: Step[]) {
         await step(s.id, s.sign)
       }
     } else if (s.kind === 'fault') faults.next(s.call, s.fault)
-    else if (s.kind === 'hideShow') {
-      shell.bench.sim.pages.hideApp()
-      await later(s.ms)
-      shell.bench.sim.pages.showApp()
-      await settle()
-    } else await later(s.ms)
+    else if (s.kind === 'hideShow') await away(s.ms)
+    else await later(s.ms)
   }
   // The network is sound again: every write has ended and the page is shown once more.
   faults.clear()

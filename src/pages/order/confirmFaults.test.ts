@@ -4,30 +4,23 @@
  * orders judge.
  */
 import fc from 'fast-check'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFaults, type Fault } from '../../../tests/faults'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { anyFault, useFaultBench } from '../../../tests/faultBench'
+import type { Fault } from '../../../tests/faults'
+import { seededProperty } from '../../../tests/property'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { memberOrders } from '../../../mock/orderModel'
 import { memberData } from '../../../mock/seed/member'
 import { resetState } from '../../../mock/state'
 import { signIn, type SignedInMember } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, plainPage } from '@/orvel/components/s-layout/testing'
 import ConfirmPage from './confirm.vue'
 
 const CONFIRM = 'pages/order/confirm'
 const CASHIER = 'pages/pay/index'
-const shell = usePageBench()
-const faults = useFaults()
-beforeAll(() => useLanguage('zh-Hans'))
+const { shell, faults, settle, later, away } = useFaultBench()
 
 let member: SignedInMember
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 /** The demo member with a delivery address, signed in to the stand-in. */
 async function memberWithAddress() {
@@ -63,11 +56,6 @@ const orders = () => memberOrders(DEMO_MEMBER.id).filter((o) => !earlier.has(o.i
 let earlier = new Set<number>()
 const markEarlierOrders = () => (earlier = new Set(memberOrders(DEMO_MEMBER.id).map((o) => o.id)))
 
-const settle = () => shell.settleCalls()
-async function later(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 async function submit(times = 1) {
   if (top()?.route !== CONFIRM) return
   const button = frame().get('.confirm__submit')
@@ -173,11 +161,6 @@ type Step =
   | { kind: 'answer'; confirm: boolean }
   | { kind: 'wait'; ms: number }
 
-const fault: fc.Arbitrary<Fault> = fc.oneof(
-  fc.constantFrom<Fault>('timeoutBefore', 'timeoutAfter', 'html500', 'html500After', 'refused'),
-  fc.constantFrom(800, 3000).map((ms) => ({ slow: ms })),
-)
-
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc.constantFrom(1 as const, 2 as const).map((times) => ({ kind: 'submit' as const, times })),
@@ -188,7 +171,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc
       .record({
         call: fc.constantFrom('POST /trade/order/create', 'GET /trade/order/page', 'POST /trade/order/settlement'),
-        fault,
+        fault: anyFault,
       })
       .map((v) => ({ kind: 'fault' as const, ...v })),
     weight: 4,
@@ -198,23 +181,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom(1000, 61_000).map((ms) => ({ kind: 'wait' as const, ms })), weight: 2 },
 )
 
-const SEED_VARIABLE = 'ORDER_FAULTS_SEED'
-const seed = Number(process.env[SEED_VARIABLE]) || Math.floor(Math.random() * 2 ** 31)
+const property = seededProperty('ORDER_FAULTS_SEED')
 
 describe('orders over random fault sequences', () => {
-  it(`are filed at most once per confirmation, at a price shown (seed ${seed}; replay with ${SEED_VARIABLE})`, async () => {
+  it(`are filed at most once per confirmation, at a price shown (${property.title})`, async () => {
     // One app run for every sequence; the stand-in starts afresh for each.
     await openConfirm(PAYLOADS[0])
-    try {
-      await fc.assert(
-        fc.asyncProperty(fc.constantFrom(...PAYLOADS), fc.array(step, { minLength: 1, maxLength: 8 }), runSequence),
-        { seed, numRuns: 200 },
-      )
-    } catch (e) {
-      throw new Error(
-        `order fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
-      )
-    }
+    await property.check(
+      'order fault sequence',
+      fc.asyncProperty(fc.constantFrom(...PAYLOADS), fc.array(step, { minLength: 1, maxLength: 8 }), runSequence),
+    )
   }, 300_000)
 })
 
@@ -238,12 +214,8 @@ async function runSequence(payload: Payload, steps: Step[]) {
     } else if (s.kind === 'glim') {
       if (top()?.route === CONFIRM && frame().find('[data-row="point"] input').exists()) await toggleGlim()
     } else if (s.kind === 'fault') faults.next(s.call, s.fault)
-    else if (s.kind === 'hideShow') {
-      sim().pages.hideApp()
-      await later(s.ms)
-      sim().pages.showApp()
-      await settle()
-    } else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
+    else if (s.kind === 'hideShow') await away(s.ms)
+    else if (s.kind === 'answer') sim().feedback.answerModal(s.confirm)
     else await later(s.ms)
   }
   faults.clear()

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { checkinsOf } from '../../../mock/checkinModel'
-import { answerLostAfterActing, signIn } from '../../../mock/testing'
+import { signIn } from '../../../mock/testing'
+import { useFaults } from '../../../tests/faults'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useModalStore } from '@/orvel/store/modal'
 import FamilyPage from './family.vue'
@@ -201,11 +202,11 @@ describe('check-in on a person’s behalf', () => {
     expect(row(9002).get('.family-person__checkin img').attributes('src')).toContain('not_signed_in.svg')
   })
 
-  const lostAfterActing = () => answerLostAfterActing('post', '/checkin/do')
+  const faults = useFaults()
 
   it('after a call without an answer reloads the space, and a check-in recorded there reads as done', async () => {
     await openFamily()
-    server.use(lostAfterActing())
+    faults.next('POST /checkin/do', 'lostAfter')
     await tap(row(9002).get('.family-person__checkin'))
     expect(checkinsOf(9002)).toHaveLength(1)
     expect(shell.toasts()).toEqual(['签到成功'])
@@ -223,10 +224,8 @@ describe('check-in on a person’s behalf', () => {
   it('reads the retry’s "already checked in" as the viewer’s own success when the first tap was recorded', async () => {
     await openFamily()
     // The answer is lost, and so is the reload after it.
-    server.use(
-      lostAfterActing(),
-      http.get('*/app-api/member/family/get-list', () => HttpResponse.error()),
-    )
+    faults.next('POST /checkin/do', 'lostAfter')
+    server.use(http.get('*/app-api/member/family/get-list', () => HttpResponse.error()))
     await tap(row(9002).get('.family-person__checkin'))
     expect(shell.toasts()).toEqual(['网络请求出错'])
     server.resetHandlers()

@@ -2,28 +2,18 @@
  * Package orders under HTTP faults, on a faked clock: an order call whose answer was lost once made a second
  * order on the next tap. The member's bills at the stand-in judge.
  */
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFaults } from '../../../tests/faults'
+import { describe, expect, it, vi } from 'vitest'
+import { useFaultBench } from '../../../tests/faultBench'
 import { createMember } from '../../../mock/auth'
 import { signIn, type SignedInMember } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, plainPage } from '@/orvel/components/s-layout/testing'
 import DetailPage from './detail.vue'
 
 const DETAIL = 'pages/package/detail'
 const CASHIER = 'pages/pay/index'
 const BILLS = 'pages/package/order'
-const shell = usePageBench()
-const faults = useFaults()
-beforeAll(() => useLanguage('zh-Hans'))
+const { shell, faults } = useFaultBench()
 let mobiles = 0
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 async function openDetail(member: SignedInMember, id: number) {
   await shell.open(

@@ -5,33 +5,23 @@
  * sheet answered "paid" at the vendor) counts as a charge.
  */
 import fc from 'fast-check'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFaults, type Fault } from '../../../tests/faults'
+import { describe, expect, it, vi } from 'vitest'
+import { anyFault, useFaultBench } from '../../../tests/faultBench'
+import type { Fault } from '../../../tests/faults'
+import { seededProperty } from '../../../tests/property'
 import { DEMO_MEMBER } from '../../../mock/auth'
 import { chargeAtVendor, chargesOf, createPayOrder, markPayOrderPaid, payOrder } from '../../../mock/routes/pay'
 import { signIn } from '../../../mock/testing'
-import { SHEET_STUBS, plainPage, useLanguage, usePageBench } from '@/orvel/components/s-layout/testing'
+import { SHEET_STUBS, plainPage } from '@/orvel/components/s-layout/testing'
 import CashierPage from './index.vue'
 import ResultPage from './result.vue'
 
 const CASHIER = 'pages/pay/index'
 const RESULT = 'pages/pay/result'
-const shell = usePageBench()
-const faults = useFaults()
-beforeAll(() => useLanguage('zh-Hans'))
+const { shell, faults } = useFaultBench({ quiet: ['warn', 'log', 'error'] })
 
 let payOrderId = 0
 let forwarded = 0
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 const PAGES = [
   { route: CASHIER, component: CashierPage },
@@ -184,11 +174,6 @@ type Step =
   | { kind: 'answer'; confirm: boolean }
   | { kind: 'wait'; ms: number }
 
-const fault: fc.Arbitrary<Fault> = fc.oneof(
-  fc.constantFrom<Fault>('timeoutBefore', 'timeoutAfter', 'html500', 'html500After', 'refused'),
-  fc.constantFrom(800, 3000).map((ms) => ({ slow: ms })),
-)
-
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
     arbitrary: fc
@@ -208,7 +193,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   {
     arbitrary: fc
-      .record({ call: fc.constantFrom('POST /pay/order/submit', 'GET /pay/order/get'), fault })
+      .record({ call: fc.constantFrom('POST /pay/order/submit', 'GET /pay/order/get'), fault: anyFault })
       .map((v) => ({ kind: 'fault' as const, ...v })),
     weight: 3,
   },
@@ -219,23 +204,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { arbitrary: fc.constantFrom(1000, 10_000, 61_000).map((ms) => ({ kind: 'wait' as const, ms })), weight: 2 },
 )
 
-const SEED_VARIABLE = 'CASHIER_FAULTS_SEED'
-const seed = Number(process.env[SEED_VARIABLE]) || Math.floor(Math.random() * 2 ** 31)
+const property = seededProperty('CASHIER_FAULTS_SEED')
 
 describe('payments over random fault sequences', () => {
-  it(`take the money for a pay order at most once (seed ${seed}; replay with ${SEED_VARIABLE})`, async () => {
+  it(`take the money for a pay order at most once (${property.title})`, async () => {
     // One app run for every sequence, each on a pay order of its own.
     await openCashier()
-    try {
-      await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 8 }), runSequence), {
-        seed,
-        numRuns: 200,
-      })
-    } catch (e) {
-      throw new Error(
-        `payment fault sequence failed; rerun with ${SEED_VARIABLE}=${seed}\n${String(e)}\n${String((e as { cause?: unknown }).cause)}`,
-      )
-    }
+    await property.check(
+      'payment fault sequence',
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 8 }), runSequence),
+    )
   }, 300_000)
 })
 

@@ -2,7 +2,8 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { createMember } from '../../../mock/auth'
-import { answerLostAfterActing, signIn, type SignedInMember } from '../../../mock/testing'
+import { signIn, type SignedInMember } from '../../../mock/testing'
+import { useFaults } from '../../../tests/faults'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import RechargeLogPage from './recharge-log.vue'
 
@@ -123,6 +124,7 @@ describe('the refund application', () => {
   }
 
   describe('after an application whose answer was lost', () => {
+    const faults = useFaults()
     const submit = async () => {
       await clickIn('.refund__submit')
       await shell.settleCalls()
@@ -131,7 +133,7 @@ describe('the refund application', () => {
 
     it('reads the record again and, as it is under review now, says the application was filed', async () => {
       await openDialog()
-      server.use(answerLostAfterActing('post', '/pay/wallet-recharge/apply-refund'))
+      faults.next('POST /pay/wallet-recharge/apply-refund', 'lostAfter')
       await submit()
       expect(shell.toasts()).toEqual(['退款申请已成功提交！'])
       expect(dialog()).toBeNull()
@@ -140,10 +142,8 @@ describe('the refund application', () => {
 
     it('reads the retry’s "退款申请审核中，请勿重复提交" as the member’s own application (time-out after, tap, tap)', async () => {
       await openDialog()
-      server.use(
-        answerLostAfterActing('post', '/pay/wallet-recharge/apply-refund'),
-        http.get('*/app-api/pay/wallet-recharge/page', () => HttpResponse.error()),
-      )
+      faults.next('POST /pay/wallet-recharge/apply-refund', 'lostAfter')
+      server.use(http.get('*/app-api/pay/wallet-recharge/page', () => HttpResponse.error()))
       await submit()
       expect(shell.toasts()).toEqual(['网络请求出错'])
       expect(dialog()).not.toBeNull()

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { createMember } from '../../../mock/auth'
 import { memberData } from '../../../mock/seed/member'
-import { answerLostAfterActing, signIn, type SignedInMember } from '../../../mock/testing'
+import { signIn, type SignedInMember } from '../../../mock/testing'
+import { useFaults } from '../../../tests/faults'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { useUserStore } from '@/orvel/store/user'
 import RedeemPage from './redeem-code.vue'
@@ -200,6 +201,7 @@ describe('the redeem code page', () => {
   })
 
   describe('after a redemption whose answer was lost', () => {
+    const faults = useFaults()
     const redeem = async () => {
       await redeemButton().trigger('click')
       await shell.settleCalls()
@@ -209,7 +211,7 @@ describe('the redeem code page', () => {
       const member = await openRedeem()
       await typeCode('LUMORA666')
       await query()
-      server.use(answerLostAfterActing('post', '/pay/wallet-redeem-code/use'))
+      faults.next('POST /pay/wallet-redeem-code/use', 'lostAfter')
       await redeem()
       expect(shell.toasts()).toEqual(['兑换成功'])
       expect(memberData(member.id).wallet.balance).toBe(6000)
@@ -221,10 +223,8 @@ describe('the redeem code page', () => {
       await typeCode('LUMORA666')
       await query()
       // The answer is lost, and so is the read of the code after it.
-      server.use(
-        answerLostAfterActing('post', '/pay/wallet-redeem-code/use'),
-        http.get('*/app-api/pay/wallet-redeem-code/validate', () => HttpResponse.error()),
-      )
+      faults.next('POST /pay/wallet-redeem-code/use', 'lostAfter')
+      server.use(http.get('*/app-api/pay/wallet-redeem-code/validate', () => HttpResponse.error()))
       await redeem()
       expect(shell.toasts()).toEqual(['网络请求出错'])
       server.resetHandlers()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { signIn } from '../../../mock/testing'
+import { signIn, type SignedInMember } from '../../../mock/testing'
 import { feedbackOf } from '../../../mock/routes/member-public'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import { $config } from '@/orvel/config'
@@ -85,19 +85,24 @@ describe('the web view page', () => {
   })
 })
 
+/** The feedback page, opened from the user centre by a signed-in member. */
+async function openFeedback(member: SignedInMember) {
+  await shell.open(
+    [
+      { route: 'pages/user/user', component: plainPage('plain-user') },
+      { route: 'pages/public/feedback', component: Feedback },
+    ],
+    { entry: '/pages/user/user', stubs: SHEET_STUBS, storage: { token: member.accessToken } },
+  )
+  await shell.bench.sim.pages.navigateTo({ url: '/pages/public/feedback' })
+  await shell.settleCalls()
+  return shell.bench.frame('pages/public/feedback')
+}
+
 describe('the feedback page', () => {
   it('sends one feedback for a double tap, with an empty text when none was typed, and goes back 1500 ms later', async () => {
     const member = signIn()
-    await shell.open(
-      [
-        { route: 'pages/user/user', component: plainPage('plain-user') },
-        { route: 'pages/public/feedback', component: Feedback },
-      ],
-      { entry: '/pages/user/user', stubs: SHEET_STUBS, storage: { token: member.accessToken } },
-    )
-    await shell.bench.sim.pages.navigateTo({ url: '/pages/public/feedback' })
-    await shell.settleCalls()
-    const page = shell.bench.frame('pages/public/feedback')
+    const page = await openFeedback(member)
     const submit = page.get('.feedback-page__submit')
     expect(submit.attributes('disabled')).toBeDefined()
     await page.findAll('.feedback-page__star')[3]?.trigger('click')
@@ -159,16 +164,7 @@ describe('the feedback text', () => {
     ['an emoji across the bound, never halved', `${'长'.repeat(999)}😀`, '长'.repeat(999)],
   ])('is sent without %s', async (_label, typed, sent) => {
     const member = signIn()
-    await shell.open(
-      [
-        { route: 'pages/user/user', component: plainPage('plain-user') },
-        { route: 'pages/public/feedback', component: Feedback },
-      ],
-      { entry: '/pages/user/user', stubs: SHEET_STUBS, storage: { token: member.accessToken } },
-    )
-    await shell.bench.sim.pages.navigateTo({ url: '/pages/public/feedback' })
-    await shell.settleCalls()
-    const page = shell.bench.frame('pages/public/feedback')
+    const page = await openFeedback(member)
     await page.findAll('.feedback-page__star')[4]?.trigger('click')
     // Set past the field's own limit, as a script or an autofill may.
     const field = page.get('textarea').element as HTMLTextAreaElement

@@ -2,7 +2,8 @@ import { delay, http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { server } from '../../../tests/server'
 import { createMember } from '../../../mock/auth'
-import { answerLostAfterActing, signIn } from '../../../mock/testing'
+import { signIn } from '../../../mock/testing'
+import { useFaults } from '../../../tests/faults'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import ScanBind from './scan-bind.vue'
 import DeviceDetail from './device-detail.vue'
@@ -67,6 +68,7 @@ describe('binding a device', () => {
 })
 
 describe('binding a device after an answer that was lost', () => {
+  const faults = useFaults()
   const bindTyped = async (page: Awaited<ReturnType<typeof open>>, serial: string) => {
     await page.get('input[name="snCode"]').setValue(serial)
     await page.get('.hw-bind__button').trigger('click')
@@ -75,7 +77,7 @@ describe('binding a device after an answer that was lost', () => {
   const result = (page: Awaited<ReturnType<typeof open>>) => page.get('.hw-bind__result').text()
 
   it('reads the member’s devices again and, as the serial is there, says the bind went through', async () => {
-    server.use(answerLostAfterActing('post', '/kvr/device/bind'))
+    faults.next('POST /app-api/kvr/device/bind', 'lostAfter')
     const page = await open('pages/smart-hw/scan-bind')
     await bindTyped(page, 'KVR-LOST1')
     expect(result(page)).toContain('绑定成功！设备已添加到你的列表')
@@ -83,10 +85,8 @@ describe('binding a device after an answer that was lost', () => {
   })
 
   it('reads the retry’s "该设备已被绑定" as the member’s own bind (time-out after, tap, tap)', async () => {
-    server.use(
-      answerLostAfterActing('post', '/kvr/device/bind'),
-      http.get('*/app-api/app-api/kvr/device/my-devices', () => HttpResponse.error()),
-    )
+    faults.next('POST /app-api/kvr/device/bind', 'lostAfter')
+    server.use(http.get('*/app-api/app-api/kvr/device/my-devices', () => HttpResponse.error()))
     const page = await open('pages/smart-hw/scan-bind')
     await bindTyped(page, 'KVR-LOST2')
     expect(result(page)).toContain('网络请求出错')

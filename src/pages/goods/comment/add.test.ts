@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { server } from '../../../../tests/server'
 import { createMember } from '../../../../mock/auth'
 import { fileTradeOrder } from '../../../../mock/orderModel'
-import { answerLostAfterActing, signIn } from '../../../../mock/testing'
+import { signIn } from '../../../../mock/testing'
+import { useFaults } from '../../../../tests/faults'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import AddPage from './add.vue'
 
@@ -96,9 +97,11 @@ describe('the comment form', () => {
   })
 
   describe('after an answer that was lost', () => {
+    const faults = useFaults()
+
     it('reads the order again and leaves the form once the server holds every comment', async () => {
       const { member, order } = receivedOrder('13700000305')
-      server.use(answerLostAfterActing('post', '/trade/order/item/create-comment'))
+      faults.next('POST /trade/order/item/create-comment', 'lostAfter', 3)
       const form = await openForm(`?id=${order.id}`, member.storage)
       await form.get('.comment-add__publish').trigger('click')
       await shell.settleCalls()
@@ -111,14 +114,13 @@ describe('the comment form', () => {
       const { member, order } = receivedOrder('13700000306')
       const form = await openForm(`?id=${order.id}`, member.storage)
       // The second comment's answer is lost, and so is the read of the order after it.
-      let lost = false
-      server.use(
-        answerLostAfterActing('post', '/trade/order/item/create-comment', (body) => {
-          if (lost || (body as { orderItemId: number }).orderItemId !== order.items[1]!.id) return false
-          return (lost = true)
-        }),
-        http.get('*/app-api/trade/order/get-detail', () => HttpResponse.error()),
+      faults.next(
+        (call, body) =>
+          call === 'POST /trade/order/item/create-comment' &&
+          (body as { orderItemId: number }).orderItemId === order.items[1]!.id,
+        'lostAfter',
       )
+      server.use(http.get('*/app-api/trade/order/get-detail', () => HttpResponse.error()))
       await form.get('.comment-add__publish').trigger('click')
       await shell.settleCalls()
       expect(shell.toasts()).toEqual(['网络请求出错'])

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { server } from '../../../../tests/server'
 import { createMember } from '../../../../mock/auth'
 import { fileTradeOrder } from '../../../../mock/orderModel'
-import { answerLostAfterActing, signIn } from '../../../../mock/testing'
+import { signIn } from '../../../../mock/testing'
+import { useFaults } from '../../../../tests/faults'
 import { SHEET_STUBS, plainPage, usePageBench } from '@/orvel/components/s-layout/testing'
 import ApplyPage from './apply.vue'
 import ReturnPage from './return-delivery.vue'
@@ -128,6 +129,7 @@ describe('the after-sale application', () => {
   })
 
   describe('after an application whose answer was lost', () => {
+    const faults = useFaults()
     async function filledForm(mobile: string) {
       const { member, order, item } = memberOrder(mobile, 10)
       const page = await open(APPLY, `?orderId=${order.id}&itemId=${item.id}`, member.storage)
@@ -144,7 +146,7 @@ describe('the after-sale application', () => {
 
     it('reads the order again and, as the line has the application now, goes on as after a success', async () => {
       const { submit } = await filledForm('13700000414')
-      server.use(answerLostAfterActing('post', '/trade/after-sale/create'))
+      faults.next('POST /trade/after-sale/create', 'lostAfter')
       await submit()
       expect(shell.toasts()).toEqual(['申请成功'])
       expect(routes()).toEqual([DETAIL, LIST])
@@ -152,10 +154,8 @@ describe('the after-sale application', () => {
 
     it('reads the retry’s "already applied" as the member’s own application (time-out after, tap, tap)', async () => {
       const { submit } = await filledForm('13700000415')
-      server.use(
-        answerLostAfterActing('post', '/trade/after-sale/create'),
-        http.get('*/app-api/trade/order/get-detail', () => HttpResponse.error()),
-      )
+      faults.next('POST /trade/after-sale/create', 'lostAfter')
+      server.use(http.get('*/app-api/trade/order/get-detail', () => HttpResponse.error()))
       await submit()
       expect(shell.toasts()).toEqual(['网络请求出错'])
       expect(routes()).toEqual([DETAIL, APPLY])
