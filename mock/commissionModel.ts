@@ -80,6 +80,18 @@ export const WITHDRAW_STATUS_NAMES: Readonly<Record<number, string>> = {
 
 const AVATAR = '/static/img/shop/default_avatar.png'
 
+/**
+ * The time `hoursAgo` hours before `now`, where a seed of under a day means today: early in the day those are drawn
+ * closer together (in their order) so that they stay after midnight, as "today" in the records and rankings.
+ */
+function ago(now: number, hoursAgo: number): number {
+  const sinceMidnight = now - new Date(now).setHours(0, 0, 0, 0)
+  const span = hoursAgo < 24 && sinceMidnight < TODAY_SPAN ? sinceMidnight / TODAY_SPAN : 1
+  return now - hoursAgo * HOUR * span
+}
+/** A little more than the oldest of today's seeded times. */
+const TODAY_SPAN = 7 * HOUR
+
 function seedPromoters(now: number): MockPromoter[] {
   const p = (id: number, nickname: string, joinedDaysAgo: number, orders: number, earnings: [number, number][]) => ({
     id,
@@ -87,7 +99,7 @@ function seedPromoters(now: number): MockPromoter[] {
     avatar: AVATAR,
     brokerageTime: now - joinedDaysAgo * DAY,
     brokerageOrderCount: orders,
-    earnings: earnings.map(([price, hoursAgo]) => ({ price, time: now - hoursAgo * HOUR })),
+    earnings: earnings.map(([price, hoursAgo]) => ({ price, time: ago(now, hoursAgo) })),
   })
   return [
     p(9101, '晨跑的小林', 40, 6, [
@@ -117,7 +129,7 @@ function seedRecords(now: number): MockBrokerageRecord[] {
     price,
     status,
     statusName: RECORD_STATUS_NAMES[status] ?? '已取消',
-    createTime: now - hoursAgo * HOUR,
+    createTime: ago(now, hoursAgo),
   })
   // Newest first: today, yesterday and the days before, in every status.
   return [
@@ -143,7 +155,7 @@ const commissionSlice = defineSlice('commission', () => {
     promoters: seedPromoters(now),
     /** The demo member's own earnings, for their place in the commission ranking. */
     ownEarnings: new Map<number, { price: number; time: number }[]>([
-      [DEMO_MEMBER.id, [{ price: 6100, time: now - 1.5 * HOUR }]],
+      [DEMO_MEMBER.id, [{ price: 6100, time: ago(now, 1.5) }]],
     ]),
     nextRecordId: 100,
     nextWithdrawId: 1,
